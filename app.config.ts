@@ -1,0 +1,30 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import appName from './app.json';
+import type * as Deployment from './src/app/deployment';
+
+// Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
+const { readDeploymentSettings } = tsxRequire(
+  './src/app/deployment.ts',
+  __filename,
+) as typeof Deployment;
+
+// Fails the build with a clear message when a setting is malformed.
+const orvi = readDeploymentSettings(process.env);
+
+// app.json is the app name record; the rest of the config lives here.
+export default (_ctx: ConfigContext): ExpoConfig => ({
+  name: appName.displayName,
+  slug: 'orvi-driver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './src/resources/icon/app-icon.png',
+  ios: { bundleIdentifier: 'vn.orvi.driver', supportsTablet: false },
+  android: { package: 'vn.orvi.driver' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
+  plugins: ['expo-localization', 'expo-secure-store'],
+  extra: { orvi },
+});

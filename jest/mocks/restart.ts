@@ -1,0 +1,4 @@
+jest.mock('@/platform/restart', () => {
+  const { createFakeRestart } = jest.requireActual('@/platform/restart/fake');
+  return { restartApp: createFakeRestart() };
+});
