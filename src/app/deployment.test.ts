@@ -1,0 +1,56 @@
+import { DEVELOPMENT_DEFAULTS, readDeploymentSettings } from './deployment';
+
+describe('readDeploymentSettings', () => {
+  it('falls back to the development server and fake keys of the right shape', () => {
+    const settings = readDeploymentSettings({});
+    expect(settings.production.URL_API).toBe('http://localhost:3000/production/');
+    expect(settings.staging.URL_API).toBe('http://localhost:3000/staging/');
+    expect(settings.staging.API_KEY).toEqual(settings.production.API_KEY);
+    expect(settings.production.updateDeploymentKey.android).toHaveLength(37);
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readDeploymentSettings({
+      ORVI_PRODUCTION_URL_API: 'https://api.example.vn/v1/',
+      ORVI_STAGING_URL_API: 'https://staging.example.vn/v1/',
+      ORVI_API_KEY_ANDROID: 'ABCDEFGHIJ0123456789',
+      ORVI_API_KEY_IOS: 'ZYXWVUTSRQ9876543210',
+      ORVI_PRODUCTION_UPDATE_KEY_ANDROID: 'a'.repeat(37),
+      ORVI_PRODUCTION_UPDATE_KEY_IOS: 'b'.repeat(37),
+      ORVI_STAGING_UPDATE_KEY_ANDROID: 'c'.repeat(37),
+      ORVI_STAGING_UPDATE_KEY_IOS: 'd'.repeat(37),
+    });
+    expect(settings).toEqual({
+      production: {
+        URL_API: 'https://api.example.vn/v1/',
+        API_KEY: { android: 'ABCDEFGHIJ0123456789', ios: 'ZYXWVUTSRQ9876543210' },
+        updateDeploymentKey: { android: 'a'.repeat(37), ios: 'b'.repeat(37) },
+      },
+      staging: {
+        URL_API: 'https://staging.example.vn/v1/',
+        API_KEY: { android: 'ABCDEFGHIJ0123456789', ios: 'ZYXWVUTSRQ9876543210' },
+        updateDeploymentKey: { android: 'c'.repeat(37), ios: 'd'.repeat(37) },
+      },
+    });
+  });
+
+  it.each([
+    ['ORVI_PRODUCTION_URL_API', 'https://api.example.vn/v1', /end in "\/"/],
+    ['ORVI_PRODUCTION_URL_API', 'http://api.example.vn/v1/', /https/],
+    ['ORVI_STAGING_URL_API', 'http://10.0.0.5:3000/staging/', /https/],
+    ['ORVI_STAGING_URL_API', 'not a url/', /absolute URL/],
+    ['ORVI_API_KEY_IOS', 'short', /20 upper-case/],
+    ['ORVI_API_KEY_ANDROID', 'abcdefghij0123456789', /20 upper-case/],
+    ['ORVI_STAGING_UPDATE_KEY_IOS', 'x'.repeat(36), /37 letters/],
+    ['ORVI_STAGING_UPDATE_KEY_IOS', DEVELOPMENT_DEFAULTS.ORVI_STAGING_UPDATE_KEY_ANDROID, /distinct/],
+  ])('refuses %s = %p', (name, value, message) => {
+    expect(() => readDeploymentSettings({ [name]: value })).toThrow(message);
+  });
+
+  it.each(['http://127.0.0.1:3000/production/', 'http://[::1]:3000/p/', 'http://localhost/'])(
+    'accepts plain http on the loopback host %s',
+    (url) => {
+      expect(readDeploymentSettings({ ORVI_PRODUCTION_URL_API: url }).production.URL_API).toBe(url);
+    },
+  );
+});
