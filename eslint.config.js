@@ -10,8 +10,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/.build/*', 'node_modules/*', '.expo/*'],
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx}'],
     rules: {
+      // tsc resolves the alias for both the phone and the browser build.
+      'import/no-unresolved': ['error', { ignore: ['^@/'] }],
       'no-restricted-imports': [
         'error',
         {

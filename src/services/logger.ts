@@ -23,7 +23,6 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
 
 type Sink = (...args: unknown[]) => void;
 
-// eslint-disable-next-line no-console
 let sink: Sink = (...args) => console.log(...args);
 
 export const logger = {
