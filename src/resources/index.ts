@@ -1,0 +1,6 @@
+export { Colors, type ColorName } from './Colors';
+export { CommonStyles } from './CommonStyles';
+export { Dimens } from './Dimens';
+export { Functions } from './Functions';
+export { ExpandIcons, Images, MenuIcons, type MenuIconFile } from './Images';
+export { Strings, type StringKey } from './Strings';
