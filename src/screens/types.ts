@@ -1,0 +1,28 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { BookingRecord } from '@/api/types';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Home: undefined;
+  BookingInfo: { data: BookingRecord; keyScreen: string };
+  TransactionHistory: undefined;
+  Debit: undefined;
+  ChangePassword: undefined;
+  UpdateInfo: undefined;
+  EnterPassword: { phoneNumber: string };
+  LoginSuccess: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  namespace ReactNavigation {
+    // Types useNavigation() and the container's ref across the app.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
