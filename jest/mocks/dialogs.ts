@@ -1,0 +1,4 @@
+jest.mock('@/platform/dialogs', () => {
+  const { createFakeDialogs } = jest.requireActual('@/platform/dialogs/fake');
+  return { dialogs: createFakeDialogs() };
+});

@@ -1,0 +1,11 @@
+import { webDialogQueue } from './queue';
+import type { Dialogs } from './types';
+
+export type { DialogButton, DialogOptions, Dialogs } from './types';
+
+// react-native-web's Alert does nothing; the dialog is queued and drawn by `DialogHost`.
+export const dialogs = {
+  alert(...args: Parameters<Dialogs['alert']>) {
+    webDialogQueue.alert(...args);
+  },
+} satisfies Dialogs;
