@@ -75,20 +75,20 @@ describe('openBrowser', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['canOpenURL', 'checking'],
-    ['openURL', 'opening'],
-  ] as const)('gives false and logs when %s fails (%s)', async (failing) => {
-    const log = jest.spyOn(logger, 'log');
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    jest.spyOn(Linking, failing).mockRejectedValue(new Error('no handler'));
-    await expect(Functions.openBrowser('https://orvi.vn')).resolves.toBe(false);
-    expect(log).toHaveBeenCalledWith(
-      'Functions',
-      expect.stringContaining('openBrowser'),
-      'https://orvi.vn',
-      expect.any(Error),
-    );
-  });
+  it.each(['canOpenURL', 'openURL'] as const)(
+    'gives false and logs when %s fails',
+    async (failing) => {
+      const log = jest.spyOn(logger, 'log');
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      jest.spyOn(Linking, failing).mockRejectedValue(new Error('no handler'));
+      await expect(Functions.openBrowser('https://orvi.vn')).resolves.toBe(false);
+      expect(log).toHaveBeenCalledWith(
+        'Functions',
+        expect.stringContaining('openBrowser'),
+        'https://orvi.vn',
+        expect.any(Error),
+      );
+    },
+  );
 });
