@@ -1,0 +1,4 @@
+jest.mock('@/platform/keyStore', () => {
+  const { createFakeCipher } = jest.requireActual('@/platform/keyStore/fake');
+  return { tokenCipher: createFakeCipher() };
+});

@@ -1,0 +1,70 @@
+import type { DriverRecord, Location } from '@/api/types';
+
+import * as T from './actionTypes';
+import { sliceReducer } from './sliceReducer';
+
+export { clearDriverInfo, saveDriverInfo } from './actions';
+
+export type DataState = {
+  accessToken: string | null;
+  driverInfo: DriverRecord | null;
+  total_job: number;
+  currentLocation: Location | Record<string, never>;
+  driverIsActive: number;
+  velmora_coin: number;
+  deeplink?: string;
+};
+
+export const initialDataState: DataState = {
+  accessToken: null,
+  driverInfo: null,
+  total_job: 0,
+  currentLocation: {},
+  driverIsActive: 0,
+  velmora_coin: 0,
+};
+
+/** The fields that make up the slice, and so the only ones a stored copy may bring back. */
+export const DATA_FIELDS = [
+  'accessToken',
+  'driverInfo',
+  'total_job',
+  'currentLocation',
+  'driverIsActive',
+  'velmora_coin',
+  'deeplink',
+] as const satisfies readonly (keyof DataState)[];
+
+/** Dispatched once by the store itself, with the fields read from the stored copy. */
+export const RESTORE_DATA = '@@orvi/RESTORE_DATA';
+export type RestoreData = { type: typeof RESTORE_DATA; payload: Partial<DataState> };
+export const restoreData = (payload: Partial<DataState>): RestoreData => ({
+  type: RESTORE_DATA,
+  payload,
+});
+
+export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState, {
+  [T.SAVE_DRIVER_INFO]: (state, { driverInfo }) => ({
+    ...state,
+    accessToken: driverInfo.access_token,
+    driverInfo,
+  }),
+  // Sign-out keeps the balance, the counters and the last position.
+  [T.CLEAR_DRIVER_INFO]: (state) =>
+    state.accessToken === null && state.driverInfo === null
+      ? state
+      : { ...state, accessToken: null, driverInfo: null },
+  [T.UPDATE_NUMBER_JOB]: (state, { payload }) => ({ ...state, total_job: payload.total_job }),
+  [T.UPDATE_LOCATION]: (state, { payload }) => ({ ...state, currentLocation: payload.location }),
+  [T.DRIVER_ACTIVE]: (state, { payload }) => ({
+    ...state,
+    driverIsActive: payload.driverIsActive,
+  }),
+  [T.DRIVER_INFO]: (state, { payload }) => ({
+    ...state,
+    velmora_coin: payload.data.velmora_coin,
+  }),
+  [T.RECEIVE_NOTI_SUCCESS]: (state, { payload }) => ({ ...state, deeplink: payload.deep }),
+  [T.FETCH_UPDATE_INFO_SUCCESS]: (state, { payload }) => ({ ...state, driverInfo: payload.data }),
+  [RESTORE_DATA]: (state, { payload }) => ({ ...state, ...payload }),
+});

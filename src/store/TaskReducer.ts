@@ -1,0 +1,86 @@
+import type { BookingRecord } from '@/api/types';
+
+import * as T from './actionTypes';
+import type { FetchListJobError } from './actions';
+import { sameKey, sliceReducer } from './sliceReducer';
+
+export type TaskState = {
+  waitingList: BookingRecord[] | null;
+  doneList: BookingRecord[] | null;
+  type?: number;
+  doneView: { loading: boolean; page?: number; pageCount?: number };
+  accepting: boolean;
+  acceptedBook: boolean;
+  accept_error: string;
+  loading: boolean;
+  error: string | FetchListJobError;
+  httpStatusCode: number;
+};
+
+export const initialTaskState: TaskState = {
+  waitingList: null,
+  doneList: null,
+  doneView: { loading: false },
+  accepting: false,
+  acceptedBook: false,
+  accept_error: '',
+  loading: false,
+  error: '',
+  httpStatusCode: 0,
+};
+
+export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
+  [T.FETCH_WAITINGLIST_SUCCESS]: (state, { payload }) => ({
+    ...state,
+    waitingList: payload.items,
+  }),
+  [T.FETCH_LIST_JOB_BEGIN]: (state) => ({
+    ...state,
+    doneView: { ...state.doneView, loading: true },
+  }),
+  [T.FETCH_LIST_JOB_SUCCESS]: (state, { payload }) => {
+    const { items, _meta } = payload.data;
+    return {
+      ...state,
+      // Page 1 of either list type starts over; later pages are appended as they come.
+      doneList: _meta.currentPage === 1 ? items : [...(state.doneList ?? []), ...items],
+      type: payload.type,
+      doneView: { page: _meta.currentPage, pageCount: _meta.pageCount, loading: false },
+    };
+  },
+  [T.FETCH_LIST_JOB_ERROR]: (state, action) => ({
+    ...state,
+    error: action,
+    doneView: { ...state.doneView, loading: false },
+  }),
+  [T.ACCEPT_BOOKING_BEGIN]: (state) => ({
+    ...state,
+    accepting: true,
+    acceptedBook: false,
+    loading: true,
+  }),
+  [T.ACCEPT_BOOKING_SUCCESS]: (state, { payload }) => ({
+    ...state,
+    accepting: false,
+    acceptedBook: true,
+    loading: false,
+    waitingList: (state.waitingList ?? []).filter((b) => !sameKey(b.code, payload.code)),
+  }),
+  [T.ACCEPT_BOOKING_ERROR]: (state, { payload }) => ({
+    ...state,
+    accepting: false,
+    accept_error: payload.error,
+    loading: false,
+  }),
+  [T.AUTHORIZATION_ERROR]: (state, { payload }) => ({
+    ...state,
+    httpStatusCode: payload.httpStatusCode,
+  }),
+  [T.FETCH_DROP_OFF_SUCCESS]: (state, { payload }) => ({
+    ...state,
+    doneList: (state.doneList ?? []).filter((b) => !sameKey(b.id, payload.id)),
+  }),
+  // The refusal has been acted on by signing out; a later sign-in must not be refused again.
+  [T.CLEAR_DRIVER_INFO]: (state) =>
+    state.httpStatusCode === 0 ? state : { ...state, httpStatusCode: 0 },
+});
