@@ -18,8 +18,7 @@ export type ApiError = {
 
 /** An operation's outcome: a value, never a rejected promise. */
 export type ApiResult<D = unknown> =
-  | { ok: true; envelope: Envelope<D> }
-  | { ok: false; error: ApiError };
+  { ok: true; envelope: Envelope<D> } | { ok: false; error: ApiError };
 
 export type PageMeta = {
   currentPage: number;
@@ -88,3 +87,12 @@ export type DebitInfo = {
 };
 
 export type Location = { latitude: number; longitude: number };
+
+/** `data` of numberJob: the count of accepted bookings. */
+export type JobCount = { total_job: number; [field: string]: unknown };
+
+/** `data` of driverInfo. */
+export type DriverInfo = { velmora_coin: number; access_token: string; [field: string]: unknown };
+
+/** `data` of jobInfo: a booking record that also carries the access token. */
+export type JobInfo = BookingRecord & { access_token?: string };

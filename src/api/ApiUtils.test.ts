@@ -1,0 +1,127 @@
+import { Platform } from 'react-native';
+
+import { ApiUtils, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
+import { setEnv } from '@/app/env';
+import { logger } from '@/services/logger';
+
+const ANDROID_KEY = 'ANDROIDKEY0000000001';
+const IOS_KEY = 'IOSKEY00000000000001';
+
+beforeAll(() => {
+  setEnv({
+    URL_API: 'https://api.example.test/',
+    API_KEY: { android: ANDROID_KEY, ios: IOS_KEY },
+    updateDeploymentKey: { android: 'a', ios: 'i' },
+  });
+});
+
+describe('getHeaders', () => {
+  const key = Platform.OS === 'ios' ? IOS_KEY : ANDROID_KEY;
+
+  it.each([[undefined], [''], [null]])('with token %p gives exactly the two headers', (token) => {
+    expect(ApiUtils.getHeaders(token)).toEqual({
+      'Content-Type': 'application/json',
+      'X-Orvi-Api-Key': key,
+    });
+  });
+
+  it('adds the bearer token when one is given', () => {
+    expect(ApiUtils.getHeaders('abc.def')).toEqual({
+      'Content-Type': 'application/json',
+      'X-Orvi-Api-Key': key,
+      Authorization: 'Bearer abc.def',
+    });
+  });
+});
+
+describe('queryParams', () => {
+  it.each<[Record<string, string | number | boolean>, string | undefined, string]>([
+    [{ page: 2 }, 'book/list', 'book/list?page=2'],
+    [{ page: 2 }, 'book/list?lang=vi', 'book/list?lang=vi&page=2'],
+    [{ page: 1, type: 2 }, undefined, 'page=1&type=2'],
+    [{ type: 2, page: 1 }, undefined, 'type=2&page=1'],
+    [{ q: 'a b&c=d' }, undefined, 'q=a%20b%26c%3Dd'],
+    [{ 'sort by': 'x' }, undefined, 'sort%20by=x'],
+    [{ q: "-_.~!*'()" }, undefined, "q=-_.~!*'()"],
+    [{ q: 'Đà Nẵng/+?#' }, undefined, 'q=%C4%90%C3%A0%20N%E1%BA%B5ng%2F%2B%3F%23'],
+    [{ on: true }, undefined, 'on=true'],
+    [{}, 'driver/info', 'driver/info?'],
+    [{}, undefined, ''],
+  ])('%p with %p gives %p', (params, url, expected) => {
+    expect(ApiUtils.queryParams(params, url)).toBe(expected);
+  });
+});
+
+describe('handleErrors', () => {
+  const answer = (body: string, status = 200) =>
+    new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+
+  let lines: unknown[][];
+  let previousSink: ReturnType<typeof logger.setSink>;
+  beforeEach(() => {
+    lines = [];
+    previousSink = logger.setSink((...args) => lines.push(args));
+  });
+  afterEach(() => logger.setSink(previousSink));
+
+  it('gives the whole envelope when success is true, whatever the HTTP status', async () => {
+    const envelope = { success: true, message: 'Xong', statusCode: 200, data: { a: 1 }, extra: 'x' };
+    for (const status of [200, 500, 404]) {
+      expect(await ApiUtils.handleErrors(answer(JSON.stringify(envelope), status))).toEqual({
+        ok: true,
+        envelope,
+      });
+    }
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, object, { message: string; code?: number }]>([
+    [
+      'success false',
+      { success: false, message: 'Sai mật khẩu', statusCode: 400 },
+      { message: 'Sai mật khẩu', code: 400 },
+    ],
+    [
+      'a refused token',
+      { success: false, message: 'Hết phiên', statusCode: 401 },
+      { message: 'Hết phiên', code: 401 },
+    ],
+    ['no success field', { message: 'Lỗi', statusCode: 422 }, { message: 'Lỗi', code: 422 }],
+    ['success as text', { success: 'true', message: 'm', statusCode: 200 }, { message: 'm', code: 200 }],
+    ['no message or code', { success: false }, { message: UNKNOWN_FAILURE_MESSAGE }],
+  ])('fails on %s, with the envelope message and code', async (_case, envelope, error) => {
+    const result = await ApiUtils.handleErrors(answer(JSON.stringify(envelope)));
+    expect(result).toEqual({ ok: false, error });
+    expect(lines).toHaveLength(1);
+  });
+
+  it('fails with the parser message and no code on a body that is not JSON', async () => {
+    const html = '<html><body>Bad Gateway</body></html>';
+    let parserMessage = '';
+    try {
+      JSON.parse(html);
+    } catch (error) {
+      parserMessage = (error as Error).message;
+    }
+    const result = await ApiUtils.handleErrors(answer(html, 502));
+    expect(result).toEqual({ ok: false, error: { message: parserMessage } });
+    expect(parserMessage).not.toBe('');
+    expect(lines).toHaveLength(1);
+  });
+
+  it.each(['null', '[1,2]', '"ok"', '42'])('fails without code on the JSON %s', async (body) => {
+    expect(await ApiUtils.handleErrors(answer(body))).toEqual({
+      ok: false,
+      error: { message: UNKNOWN_FAILURE_MESSAGE },
+    });
+  });
+
+  it('turns a body that cannot be read into a failure without code', async () => {
+    const broken = { text: () => Promise.reject(new TypeError('terminated')) };
+    expect(await ApiUtils.handleErrors(broken)).toEqual({
+      ok: false,
+      error: { message: 'terminated' },
+    });
+    expect(lines).toHaveLength(1);
+  });
+});

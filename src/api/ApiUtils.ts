@@ -1,0 +1,84 @@
+// The conventions every exchange with the Orvi server follows: its headers, its query strings,
+// and the envelope whose `success` flag alone decides the outcome.
+import type { ApiError, ApiResult, Envelope } from './types';
+import { env, forPlatform } from '@/app/env';
+import { logger } from '@/services/logger';
+
+export type { ApiError } from './types';
+
+export type Headers = Record<string, string>;
+
+export type QueryValue = string | number | boolean;
+
+/** What handleErrors needs of an answer; `url` only names it in the log. */
+export type Answer = { text(): Promise<string>; url?: string };
+
+const TAG = 'api';
+
+/** Stands in for the message of a failure envelope that has none. */
+export const UNKNOWN_FAILURE_MESSAGE = 'Đã có lỗi xảy ra. Vui lòng thử lại sau.';
+
+function getHeaders(token?: string | null): Headers {
+  const headers: Headers = {
+    'Content-Type': 'application/json',
+    'X-Orvi-Api-Key': forPlatform(env.API_KEY),
+  };
+  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function queryParams(params: Record<string, QueryValue>, url?: string): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  if (url === undefined) return query;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return String(error);
+}
+
+/**
+ * Judges a body's text by its envelope. The HTTP status plays no part: some server answers
+ * carry a failure status with a success envelope and the other way round.
+ */
+export function judgeBody<D>(text: string): ApiResult<D> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, error: { message: errorMessage(error) } };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    // Valid JSON but no envelope at all.
+    return { ok: false, error: { message: UNKNOWN_FAILURE_MESSAGE } };
+  }
+  const record = parsed as Partial<Envelope<D>>;
+  if (record.success === true) return { ok: true, envelope: record as Envelope<D> };
+  const error: ApiError = {
+    message: typeof record.message === 'string' ? record.message : UNKNOWN_FAILURE_MESSAGE,
+  };
+  if (typeof record.statusCode === 'number') error.code = record.statusCode;
+  return { ok: false, error };
+}
+
+export function logFailure(where: string, error: ApiError): void {
+  logger.log(TAG, `${where} failed:`, error.message, error.code ?? '(no code)');
+}
+
+/** Reads the whole body and judges it; a body that cannot be read fails without a code. */
+async function handleErrors<D = unknown>(response: Answer): Promise<ApiResult<D>> {
+  let result: ApiResult<D>;
+  try {
+    result = judgeBody<D>(await response.text());
+  } catch (error) {
+    result = { ok: false, error: { message: errorMessage(error) } };
+  }
+  if (!result.ok) logFailure(response.url || 'request', result.error);
+  return result;
+}
+
+export const ApiUtils = { getHeaders, queryParams, handleErrors };

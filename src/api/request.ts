@@ -1,0 +1,90 @@
+// The one way the app sends a request to the Orvi server. Whatever happens on the way (an
+// envelope with success false, a body that is no JSON, a cut connection, a server that never
+// answers), the caller gets a value, never a rejected promise.
+import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from './ApiUtils';
+import type { ApiError, ApiResult } from './types';
+import { env } from '@/app/env';
+
+export type Method = 'GET' | 'POST';
+
+export type RequestOptions = {
+  query?: Record<string, QueryValue>;
+  /** Sent as JSON text; only with POST. */
+  body?: unknown;
+  token?: string | null;
+};
+
+/** How long a request may take, answer body included, before it fails. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử lại sau.';
+
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** Changes the time-out of every later request; tests use a short one. */
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+export function getRequestTimeout(): number {
+  return requestTimeoutMs;
+}
+
+function failure(error: ApiError): ApiResult<never> {
+  return { ok: false, error };
+}
+
+/**
+ * Sends one request to `env.URL_API` + path, the path exactly as given (a leading "/" makes a
+ * double slash after the base, which the server expects as it is).
+ */
+export async function request<D = unknown>(
+  method: Method,
+  path: string,
+  { query, body, token }: RequestOptions = {},
+): Promise<ApiResult<D>> {
+  let target = path;
+  try {
+    if (query !== undefined) target = ApiUtils.queryParams(query, path);
+  } catch (error) {
+    // A value that cannot be encoded (a lone surrogate) is a failure like any other.
+    const invalid: ApiError = { message: errorMessage(error) };
+    logFailure(`${method} ${path}`, invalid);
+    return failure(invalid);
+  }
+  const url = env.URL_API + target;
+  // The log names the request by method and path only: headers and bodies hold the token and
+  // passwords.
+  const where = `${method} ${target}`;
+
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<ApiResult<D>>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(failure({ message: TIMEOUT_MESSAGE }));
+    }, requestTimeoutMs);
+  });
+
+  const exchange = (async (): Promise<ApiResult<D>> => {
+    try {
+      const response = await fetch(url, {
+        method,
+        headers: ApiUtils.getHeaders(token),
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        signal: controller.signal,
+      });
+      // Reading the body is part of the exchange: a cut or stalled body fails like no answer.
+      const text = await response.text();
+      return judgeBody<D>(text);
+    } catch (error) {
+      return failure({ message: errorMessage(error) });
+    }
+  })();
+
+  // The race makes the time-out hold even for a client that ignores the abort signal.
+  const result = await Promise.race([exchange, timedOut]);
+  clearTimeout(timer);
+  if (!result.ok) logFailure(where, result.error);
+  return result;
+}
