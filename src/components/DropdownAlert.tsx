@@ -1,0 +1,119 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
+import { Dimens } from '@/resources/Dimens';
+
+/** How long each banner stays before the next one, if any, drops in. */
+export const BANNER_MS = 2000;
+const SLIDE_MS = 250;
+const HIDDEN_OFFSET = -200;
+
+const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
+  error: { color: '#d93025', icon: 'close-circle' },
+  warn: { color: '#f08c00', icon: 'warning' },
+  success: { color: '#2e9d48', icon: 'checkmark-circle' },
+  info: { color: '#1f74d1', icon: 'information-circle' },
+};
+
+type Banner = AlertRequest & { id: number };
+
+let nextId = 1;
+
+/** The app's banner alert; installs `alertCustom` when shown. Banners take turns, none is lost. */
+export function DropdownAlert() {
+  const [queue, setQueue] = useState<Banner[]>([]);
+  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const current = queue[0];
+
+  useEffect(
+    () =>
+      installAlertPresenter((request) =>
+        setQueue((waiting) => [...waiting, { ...request, id: nextId++ }]),
+      ),
+    [],
+  );
+
+  const close = (id: number) => setQueue((waiting) => waiting.filter((banner) => banner.id !== id));
+
+  useEffect(() => {
+    if (!current) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    offset.setValue(HIDDEN_OFFSET);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
+    // The slide-out ends with the banner's time, so the next one starts on the dot.
+    const leave = setTimeout(
+      () =>
+        Animated.timing(offset, {
+          toValue: HIDDEN_OFFSET,
+          duration: SLIDE_MS,
+          useNativeDriver,
+        }).start(),
+      BANNER_MS - SLIDE_MS,
+    );
+    const done = setTimeout(() => close(current.id), BANNER_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(done);
+    };
+  }, [current, offset]);
+
+  return (
+    <>
+      <StatusBar style="dark" />
+      {current ? (
+        <Animated.View
+          style={[
+            styles.container,
+            { backgroundColor: LOOK[current.kind].color, transform: [{ translateY: offset }] },
+          ]}
+        >
+          <Pressable
+            key={current.id}
+            testID={`banner-${current.kind}`}
+            accessibilityRole="alert"
+            accessibilityLabel={`${current.title}. ${current.message}`}
+            accessibilityHint="Chạm để đóng"
+            accessibilityLiveRegion="polite"
+            onPress={() => close(current.id)}
+            style={styles.banner}
+          >
+            <Ionicons name={LOOK[current.kind].icon} size={30} color="#fff" />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{current.title}</Text>
+              <Text style={styles.message}>{current.message}</Text>
+            </View>
+          </Pressable>
+        </Animated.View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    paddingTop: Dimens.navPaddingTop + 12,
+    minHeight: Dimens.navbarHeight,
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  message: { color: '#fff', fontSize: 14, marginTop: 2 },
+});
