@@ -25,8 +25,8 @@ describe('start-up redirect', () => {
 
     expect(await screen.findByText(route)).toBeOnTheScreen();
     const state = navigationRef.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual([route]);
-    expect(state.index).toBe(0);
+    expect(state?.routes.map((r) => r.name)).toEqual([route]);
+    expect(state?.index).toBe(0);
     // Nothing to go back to: the back action cannot reach Splash or another screen.
     expect(navigationRef.canGoBack()).toBe(false);
   });

@@ -45,6 +45,8 @@ export function createFakeUpdates(): FakeUpdateService {
       fake.stepMs = 100;
       fake.syncCalls.length = 0;
       fake.downloads = 0;
+      // A sync left running by an earlier test must not swallow the next one.
+      run = oneSyncAtATime(runScript);
     },
     sync: (options, onStatus, onProgress) => {
       fake.syncCalls.push(options);
@@ -58,7 +60,7 @@ export function createFakeUpdates(): FakeUpdateService {
 
   const step = () => new Promise<void>((resolve) => setTimeout(resolve, fake.stepMs));
 
-  const run = oneSyncAtATime(async (options, onStatus, onProgress) => {
+  const runScript: UpdateService['sync'] = async (options, onStatus, onProgress) => {
     const finish = (status: SyncStatus) => {
       onStatus(status);
       return status;
@@ -85,7 +87,8 @@ export function createFakeUpdates(): FakeUpdateService {
     onStatus(SyncStatus.INSTALLING_UPDATE);
     await step();
     return finish(SyncStatus.UPDATE_INSTALLED);
-  });
+  };
+  let run = oneSyncAtATime(runScript);
 
   return fake;
 }
