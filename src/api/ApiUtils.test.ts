@@ -65,7 +65,13 @@ describe('handleErrors', () => {
   afterEach(() => logger.setSink(previousSink));
 
   it('gives the whole envelope when success is true, whatever the HTTP status', async () => {
-    const envelope = { success: true, message: 'Xong', statusCode: 200, data: { a: 1 }, extra: 'x' };
+    const envelope = {
+      success: true,
+      message: 'Xong',
+      statusCode: 200,
+      data: { a: 1 },
+      extra: 'x',
+    };
     for (const status of [200, 500, 404]) {
       expect(await ApiUtils.handleErrors(answer(JSON.stringify(envelope), status))).toEqual({
         ok: true,
@@ -87,7 +93,11 @@ describe('handleErrors', () => {
       { message: 'Hết phiên', code: 401 },
     ],
     ['no success field', { message: 'Lỗi', statusCode: 422 }, { message: 'Lỗi', code: 422 }],
-    ['success as text', { success: 'true', message: 'm', statusCode: 200 }, { message: 'm', code: 200 }],
+    [
+      'success as text',
+      { success: 'true', message: 'm', statusCode: 200 },
+      { message: 'm', code: 200 },
+    ],
     ['no message or code', { success: false }, { message: UNKNOWN_FAILURE_MESSAGE }],
   ])('fails on %s, with the envelope message and code', async (_case, envelope, error) => {
     const result = await ApiUtils.handleErrors(answer(JSON.stringify(envelope)));

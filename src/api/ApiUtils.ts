@@ -6,7 +6,7 @@ import { logger } from '@/services/logger';
 
 export type { ApiError } from './types';
 
-export type Headers = Record<string, string>;
+export type RequestHeaders = Record<string, string>;
 
 export type QueryValue = string | number | boolean;
 
@@ -18,8 +18,8 @@ const TAG = 'api';
 /** Stands in for the message of a failure envelope that has none. */
 export const UNKNOWN_FAILURE_MESSAGE = 'Đã có lỗi xảy ra. Vui lòng thử lại sau.';
 
-function getHeaders(token?: string | null): Headers {
-  const headers: Headers = {
+function getHeaders(token?: string | null): RequestHeaders {
+  const headers: RequestHeaders = {
     'Content-Type': 'application/json',
     'X-Orvi-Api-Key': forPlatform(env.API_KEY),
   };
