@@ -1,0 +1,224 @@
+// What the browser tests share: the addresses that e2e/run.ts hands over, one Chromium per test
+// file, a fresh context per test, seeded storage, waiting for texts and the requests a page makes.
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium';
+
+function required(name: string, value: string | undefined): string {
+  if (!value) {
+    throw new Error(`${name} is not set: run the browser tests through \`npm run test:e2e\`.`);
+  }
+  return value;
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
+
+/** Addresses of this run, set by e2e/run.ts (or by hand, against a running `npm start`). */
+export const e2e = {
+  /** The app, served from the web export. */
+  get appUrl(): string {
+    return withSlash(required('ORVI_E2E_APP_URL', process.env.ORVI_E2E_APP_URL));
+  },
+  /** The development server's root; the two environments live under production/ and staging/. */
+  get serverUrl(): string {
+    return withSlash(required('ORVI_E2E_SERVER_URL', process.env.ORVI_E2E_SERVER_URL));
+  },
+  get productionUrl(): string {
+    return `${this.serverUrl}production/`;
+  },
+  get stagingUrl(): string {
+    return `${this.serverUrl}staging/`;
+  },
+  /** The browser reads the Android key; the export is built with the development keys. */
+  apiKey: DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
+};
+
+export const MODE_KEY = 'current-mode';
+export const STAGING_RIBBON_TEXT = 'STAGGING';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  // Playwright passes --no-sandbox itself.
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+export type RecordedRequest = { method: string; url: string; headers: Record<string, string> };
+
+export type AppSession = {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line of the page, in order. */
+  console: string[];
+  /** Every request the page made, in order. */
+  requests: RecordedRequest[];
+};
+
+const sessions = new WeakMap<Page, AppSession>();
+
+export type OpenOptions = {
+  /**
+   * localStorage entries set before the app's first script runs; null leaves a key out. Set once
+   * per tab, so that a reload (the app's restart) reads what the app itself stored.
+   */
+  storage?: Record<string, string | null>;
+  /** Path under the app's address. */
+  path?: string;
+  /** false: open the page but do not wait for the app to appear. */
+  waitForApp?: boolean;
+};
+
+/**
+ * Gives every test of the file a browser, and closes what a test opened when it ends. Returns a
+ * function that opens the app in a new context.
+ */
+export function setupBrowser(): (options?: OpenOptions) => Promise<AppSession> {
+  let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((context) => context.close()));
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  return async (options = {}) => {
+    assert.ok(browser, 'the browser has not started');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    open.push(context);
+    if (options.storage) {
+      await context.addInitScript((entries: Record<string, string | null>) => {
+        const marker = '__orvi_e2e_seeded';
+        if (window.sessionStorage.getItem(marker)) return;
+        window.sessionStorage.setItem(marker, '1');
+        for (const [key, value] of Object.entries(entries)) {
+          if (value === null) window.localStorage.removeItem(key);
+          else window.localStorage.setItem(key, value);
+        }
+      }, options.storage);
+    }
+    const page = await context.newPage();
+    const session: AppSession = { page, context, console: [], requests: [] };
+    sessions.set(page, session);
+    page.on('console', (message) => session.console.push(message.text()));
+    page.on('pageerror', (error) => session.console.push(`pageerror: ${error.message}`));
+    page.on('request', (request) =>
+      session.requests.push({
+        method: request.method(),
+        url: request.url(),
+        headers: request.headers(),
+      }),
+    );
+    await page.goto(new URL(options.path ?? '', e2e.appUrl).href);
+    if (options.waitForApp !== false) await waitForApp(page);
+    return session;
+  };
+}
+
+function sessionOf(page: Page): AppSession {
+  const session = sessions.get(page);
+  assert.ok(session, 'the page was not opened by setupBrowser()');
+  return session;
+}
+
+/** What the page shows, for failure messages. */
+async function describePage(page: Page): Promise<string> {
+  const text = await page
+    .evaluate(() => document.body?.innerText ?? '')
+    .catch((error: Error) => `(page unreadable: ${error.message})`);
+  const lines = sessions.get(page)?.console.slice(-10) ?? [];
+  return `page text: ${JSON.stringify(text.slice(0, 800))}\nlast console lines:\n  ${lines.join('\n  ')}`;
+}
+
+/** Waits until the root has drawn the app package: it shows something besides the ribbon. */
+export async function waitForApp(page: Page, timeout = 20_000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (ribbon) => {
+        const root = document.getElementById('root');
+        return !!root && root.innerText.replace(ribbon, '').trim().length > 0;
+      },
+      STAGING_RIBBON_TEXT,
+      { timeout },
+    );
+  } catch {
+    assert.fail(`the app did not appear within ${timeout} ms\n${await describePage(page)}`);
+  }
+}
+
+export async function waitForText(
+  page: Page,
+  text: string | RegExp,
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await page
+      .getByText(text, { exact: typeof text === 'string' })
+      .first()
+      .waitFor({ state: 'visible', timeout });
+  } catch {
+    assert.fail(`"${String(text)}" did not show within ${timeout} ms\n${await describePage(page)}`);
+  }
+}
+
+/** Fails when the text is on the page now (call it once the page has settled). */
+export async function expectNoText(page: Page, text: string | RegExp): Promise<void> {
+  const count = await page.getByText(text, { exact: typeof text === 'string' }).count();
+  if (count > 0) assert.fail(`"${String(text)}" is on the page\n${await describePage(page)}`);
+}
+
+/** Waits for a console line that contains the text. */
+export async function waitForConsole(page: Page, text: string, timeout = 5000): Promise<string> {
+  const session = sessionOf(page);
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const line = session.console.find((entry) => entry.includes(text));
+    if (line) return line;
+    if (Date.now() > deadline) {
+      assert.fail(`no console line contains "${text}"; lines:\n  ${session.console.join('\n  ')}`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The requests that the page has made to the development server so far. */
+export function serverRequests(page: Page): RecordedRequest[] {
+  return sessionOf(page).requests.filter((request) => request.url.startsWith(e2e.serverUrl));
+}
+
+/**
+ * Fails unless the page has made a request to the development server and every one of them went
+ * under the given base path ("/staging/" or "/production/"). Waits up to `timeout` for the first.
+ */
+export async function expectRequestsTo(
+  page: Page,
+  basePath: string,
+  timeout = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (serverRequests(page).length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+  const requests = serverRequests(page);
+  assert.ok(requests.length > 0, `the page made no request to the server (${e2e.serverUrl})`);
+  const elsewhere = requests.filter(
+    (request) => !new URL(request.url).pathname.startsWith(basePath),
+  );
+  assert.deepEqual(
+    elsewhere.map((request) => `${request.method} ${request.url}`),
+    [],
+    `every request to the server should go under ${basePath}`,
+  );
+}
+
+/** Brings the development server back to its initial data (it runs with faults on). */
+export async function resetServer(): Promise<void> {
+  const response = await fetch(`${e2e.serverUrl}__control/reset`, { method: 'POST' });
+  assert.ok(response.ok, `resetting the server answered ${response.status}`);
+}
