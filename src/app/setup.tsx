@@ -38,6 +38,7 @@ export default function Setup() {
     // Push messaging, step 3 (the token for the server) starts here.
 
     return () => {
+      // The push subscriptions end here as well.
       subscription.remove();
     };
   }, []);
