@@ -135,6 +135,8 @@ describe('restoration', () => {
     });
     expect(state.TaskReducer.waitingList).toBeNull();
     expect(calls.restored).toBe(1);
+    expect(logText()).toContain('@@orvi/RESTORE_DATA');
+    expect(logText()).not.toContain('secret-token');
   });
 
   test('the stored copy never holds the token in the clear', async () => {
