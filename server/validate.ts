@@ -29,13 +29,14 @@ const LABELS: Record<string, string> = {
 
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+const labelOf = (path: readonly PropertyKey[] | undefined) => {
+  const field = path?.length ? String(path[path.length - 1]) : '';
+  return LABELS[field] ?? field;
+};
+
 function messageFor(issue: z.core.$ZodRawIssue): string {
-  const field = issue.path?.length ? String(issue.path[issue.path.length - 1]) : '';
-  const label = LABELS[field] ?? field;
+  const label = labelOf(issue.path);
   if (!label) return 'Dữ liệu gửi lên không hợp lệ';
-  if (issue.code === 'invalid_type' && (issue.input === undefined || issue.input === null)) {
-    return `Thiếu ${label}`;
-  }
   if (issue.code === 'too_small' && issue.origin === 'string') {
     return Number(issue.minimum) <= 1
       ? `Vui lòng nhập ${label}`
@@ -52,7 +53,14 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; answer: Answer };
 export function check<T>(schema: z.ZodType<T>, input: unknown): Checked<T> {
   const result = schema.safeParse(input, { error: messageFor });
   if (result.success) return { ok: true, value: result.data };
-  return { ok: false, answer: fail(400, result.error.issues[0].message) };
+  const issue = result.error.issues[0];
+  const field = issue.path.length === 1 ? issue.path[0] : undefined;
+  const missing =
+    typeof field === 'string' &&
+    typeof input === 'object' &&
+    input !== null &&
+    (input as Record<string, unknown>)[field] == null;
+  return { ok: false, answer: fail(400, missing ? `Thiếu ${labelOf(issue.path)}` : issue.message) };
 }
 
 // Query values arrive as text.

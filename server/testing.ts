@@ -1,0 +1,77 @@
+// Helpers for the server's own tests: plain fetch against a running server.
+
+import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import { DEMO_DRIVERS, type RunningServer } from './index';
+import type { EnvName } from './types';
+
+export const ANDROID_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID;
+export const IOS_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS;
+
+// Envelopes are read loosely: the tests look into whatever the server sent.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = { status: number; headers: Headers; envelope: any };
+
+export type CallOptions = {
+  method?: 'GET' | 'POST' | 'DELETE' | 'PUT' | 'OPTIONS';
+  body?: unknown;
+  /** Sent as is, instead of JSON of `body`. */
+  rawBody?: string;
+  token?: string;
+  /** null: no key header at all. */
+  apiKey?: string | null;
+};
+
+/** `path` is what follows the server's URL, e.g. "production/book/list?page=1". */
+export async function call(
+  server: RunningServer,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const apiKey = options.apiKey === undefined ? ANDROID_KEY : options.apiKey;
+  if (apiKey !== null) headers['X-Orvi-Api-Key'] = apiKey;
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const hasBody = options.rawBody !== undefined || options.body !== undefined;
+  const response = await fetch(`${server.url}/${path}`, {
+    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+    headers,
+    body:
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    envelope: text ? JSON.parse(text) : null,
+  };
+}
+
+/** Signs in demo driver `index` (0, 1, 2) and gives the access token. */
+export async function signIn(server: RunningServer, env: EnvName, index: number): Promise<string> {
+  const { msisdn, password } = DEMO_DRIVERS[index];
+  const reply = await call(server, `${env}/driver/login`, { body: { msisdn, password } });
+  if (!reply.envelope.success) throw new Error(`sign-in failed: ${reply.envelope.message}`);
+  return reply.envelope.data.access_token;
+}
+
+/** Every item of a paged list, walking the pages from 1 until pageCount. */
+export async function allPages(
+  server: RunningServer,
+  path: string,
+  token: string,
+): Promise<{ items: { id: number; code?: string }[]; pageSizes: number[]; pageCount: number }> {
+  const items = [];
+  const pageSizes = [];
+  let page = 1;
+  let pageCount = 1;
+  do {
+    const separator = path.includes('?') ? '&' : '?';
+    const { envelope } = await call(server, `${path}${separator}page=${page}`, { token });
+    expect(envelope.data._meta.currentPage).toBe(page);
+    pageCount = envelope.data._meta.pageCount;
+    items.push(...envelope.data.items);
+    pageSizes.push(envelope.data.items.length);
+    page += 1;
+  } while (page <= pageCount);
+  return { items, pageSizes, pageCount };
+}
