@@ -6,13 +6,24 @@ import appName from './app.json';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const { readDeploymentSettings } = tsxRequire(
+const { readDeploymentSettings, readUpdatesUrl } = tsxRequire(
   './src/app/deployment.ts',
   __filename,
 ) as typeof Deployment;
 
 // Fails the build with a clear message when a setting is malformed.
 const orvi = readDeploymentSettings(process.env);
+const updatesUrl = readUpdatesUrl(process.env);
+
+// The container drives every check itself; the channel header is named here at build time and
+// set to the running environment's deployment key at run time.
+const updates: ExpoConfig['updates'] = updatesUrl
+  ? {
+      url: updatesUrl,
+      checkAutomatically: 'NEVER',
+      requestHeaders: { 'expo-channel-name': orvi.production.updateDeploymentKey.android },
+    }
+  : { enabled: false };
 
 // app.json is the app name record; the rest of the config lives here.
 export default (_ctx: ConfigContext): ExpoConfig => ({
@@ -26,5 +37,7 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   android: { package: 'vn.orvi.driver' },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
   plugins: ['expo-localization', 'expo-secure-store'],
+  runtimeVersion: { policy: 'appVersion' },
+  updates,
   extra: { orvi },
 });

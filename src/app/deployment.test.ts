@@ -1,4 +1,4 @@
-import { DEVELOPMENT_DEFAULTS, readDeploymentSettings } from './deployment';
+import { DEVELOPMENT_DEFAULTS, readDeploymentSettings, readUpdatesUrl } from './deployment';
 
 describe('readDeploymentSettings', () => {
   it('falls back to the development server and fake keys of the right shape', () => {
@@ -42,7 +42,11 @@ describe('readDeploymentSettings', () => {
     ['ORVI_API_KEY_IOS', 'short', /20 upper-case/],
     ['ORVI_API_KEY_ANDROID', 'abcdefghij0123456789', /20 upper-case/],
     ['ORVI_STAGING_UPDATE_KEY_IOS', 'x'.repeat(36), /37 letters/],
-    ['ORVI_STAGING_UPDATE_KEY_IOS', DEVELOPMENT_DEFAULTS.ORVI_STAGING_UPDATE_KEY_ANDROID, /distinct/],
+    [
+      'ORVI_STAGING_UPDATE_KEY_IOS',
+      DEVELOPMENT_DEFAULTS.ORVI_STAGING_UPDATE_KEY_ANDROID,
+      /distinct/,
+    ],
   ])('refuses %s = %p', (name, value, message) => {
     expect(() => readDeploymentSettings({ [name]: value })).toThrow(message);
   });
@@ -53,4 +57,16 @@ describe('readDeploymentSettings', () => {
       expect(readDeploymentSettings({ ORVI_PRODUCTION_URL_API: url }).production.URL_API).toBe(url);
     },
   );
+});
+
+describe('readUpdatesUrl', () => {
+  it('is optional and must be https', () => {
+    expect(readUpdatesUrl({})).toBeNull();
+    expect(readUpdatesUrl({ ORVI_UPDATES_URL: 'https://updates.example.vn/manifest' })).toBe(
+      'https://updates.example.vn/manifest',
+    );
+    expect(() => readUpdatesUrl({ ORVI_UPDATES_URL: 'http://updates.example.vn/' })).toThrow(
+      /https/,
+    );
+  });
 });

@@ -85,7 +85,10 @@ export function readDeploymentSettings(
           'ORVI_PRODUCTION_UPDATE_KEY_ANDROID',
           get('ORVI_PRODUCTION_UPDATE_KEY_ANDROID'),
         ),
-        ios: checkUpdateKey('ORVI_PRODUCTION_UPDATE_KEY_IOS', get('ORVI_PRODUCTION_UPDATE_KEY_IOS')),
+        ios: checkUpdateKey(
+          'ORVI_PRODUCTION_UPDATE_KEY_IOS',
+          get('ORVI_PRODUCTION_UPDATE_KEY_IOS'),
+        ),
       },
     },
     staging: {
@@ -110,4 +113,18 @@ export function readDeploymentSettings(
     throw new Error('The four ORVI_*_UPDATE_KEY_* settings must be distinct');
   }
   return settings;
+}
+
+/** The over-the-air update server; without one, a build runs the code it was built with. */
+export function readUpdatesUrl(vars: Partial<Record<string, string | undefined>>): string | null {
+  const value = vars.ORVI_UPDATES_URL;
+  if (value === undefined || value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`ORVI_UPDATES_URL must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`ORVI_UPDATES_URL must use https, got "${value}"`);
+  return value;
 }
