@@ -142,7 +142,9 @@ async function main(): Promise<void> {
 
   const expo = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['start', '--port', String(options.webPort), '--localhost'],
+    // --clear: Metro's cache keeps the settings baked into an earlier bundle (another port, or
+    // the browser tests' server) even when the variables above have changed.
+    ['start', '--port', String(options.webPort), '--localhost', '--clear'],
     {
       cwd: ROOT,
       env,
