@@ -8,7 +8,6 @@ export const ANDROID_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID;
 export const IOS_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS;
 
 // Envelopes are read loosely: the tests look into whatever the server sent.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Reply = { status: number; headers: Headers; envelope: any };
 
 export type CallOptions = {
