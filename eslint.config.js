@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // Tool configs and scripts run in Node as CommonJS.
+    files: ['*.config.js', 'jest/**/*.js', 'babel.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
+  {
     ignores: ['dist/*', 'e2e/.build/*', 'node_modules/*', '.expo/*'],
   },
   {
