@@ -125,6 +125,8 @@ async function buildExport(serverUrl: string): Promise<void> {
   const urls = baseUrls(serverUrl);
   env.ORVI_PRODUCTION_URL_API = urls.production;
   env.ORVI_STAGING_URL_API = urls.staging;
+  // Lets the tests reach the store for flows whose screens do not exist yet.
+  env.EXPO_PUBLIC_ORVI_E2E = '1';
 
   console.log(
     `Building the web export into ${path.relative(ROOT, DIST)} (log: ${path.relative(ROOT, BUILD_LOG)}) ...`,

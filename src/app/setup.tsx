@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { exposeStoreForBrowserTests } from './browserTestHooks';
 import { navigationRef } from './navigationRef';
 import { ProgressOverlay, type ProgressOverlayHandle } from './ProgressOverlay';
 import { startUpdateSync } from './updates/appSync';
@@ -18,12 +19,14 @@ import { createAppStore } from '@/store';
  */
 export default function Setup() {
   const [isLoading, setIsLoading] = useState(true);
-  const [store] = useState(() =>
-    createAppStore(() => {
+  const [store] = useState(() => {
+    const created = createAppStore(() => {
       logger.log('Setup', 'persisted data restored');
       setIsLoading(false);
-    }),
-  );
+    });
+    exposeStoreForBrowserTests(created);
+    return created;
+  });
   const overlay = useRef<ProgressOverlayHandle>(null);
 
   useEffect(() => {

@@ -1,0 +1,145 @@
+// The signed-in driver survives a reload, the token is never stored in the clear, and Splash
+// leads to Login or Home from what was restored.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { e2e, setupBrowser, waitForText } from './helpers';
+import { DEMO_DRIVERS } from '../server/index';
+
+const openApp = setupBrowser();
+
+const PERSISTED_KEY = 'orvi:DataReducer';
+
+/** Signs a demo driver in on the production server, as the sign-in screen will. */
+async function signIn(): Promise<Record<string, unknown> & { access_token: string }> {
+  const { msisdn, password } = DEMO_DRIVERS[0];
+  const response = await fetch(`${e2e.productionUrl}driver/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
+    body: JSON.stringify({ msisdn, password }),
+  });
+  const envelope = (await response.json()) as { success: boolean; data: never };
+  assert.equal(envelope.success, true);
+  return envelope.data;
+}
+
+/** Everything the page keeps in localStorage and IndexedDB, as text. */
+async function storedEverywhere(page: Page): Promise<{ local: string; indexed: string[] }> {
+  return page.evaluate(async () => {
+    const local = JSON.stringify({ ...window.localStorage });
+    const indexed: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        for (const value of values) {
+          if (value instanceof CryptoKey) {
+            indexed.push(`CryptoKey ${value.algorithm.name} extractable=${value.extractable}`);
+          } else {
+            indexed.push(JSON.stringify(value));
+          }
+        }
+      }
+      db.close();
+    }
+    return { local, indexed };
+  });
+}
+
+/** Waits until the stored copy holds (or no longer holds) an encrypted token. */
+async function waitForSealedCopy(page: Page, sealed: boolean): Promise<void> {
+  await page.waitForFunction(
+    ({ key, sealed }) => (window.localStorage.getItem(key)?.includes('sealed') ?? false) === sealed,
+    { key: PERSISTED_KEY, sealed },
+  );
+}
+
+async function dispatch(page: Page, action: unknown): Promise<void> {
+  await page.evaluate((a) => {
+    const store = (window as unknown as { __orviStore: { dispatch(a: unknown): void } })
+      .__orviStore;
+    store.dispatch(a);
+  }, action);
+}
+
+describe('persisted sign-in', () => {
+  test('with nothing stored, Splash leads to Login', async () => {
+    const { page } = await openApp();
+    await waitForText(page, 'Login');
+  });
+
+  test('a saved sign-in comes back after a reload, with the token only in encrypted form', async () => {
+    const driver = await signIn();
+    const { page } = await openApp();
+    await waitForText(page, 'Login');
+
+    await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
+    await waitForSealedCopy(page, true);
+
+    await page.reload();
+    await waitForText(page, 'Home');
+    const restored = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __orviStore: { getState(): { DataReducer: unknown } } }
+        ).__orviStore.getState().DataReducer,
+    );
+    assert.deepEqual(restored, {
+      ...(restored as object),
+      accessToken: driver.access_token,
+      driverInfo: driver,
+    });
+
+    const { local, indexed } = await storedEverywhere(page);
+    assert.ok(local.includes(PERSISTED_KEY), 'the copy is in localStorage');
+    assert.ok(!local.includes(driver.access_token), 'localStorage holds the token in the clear');
+    assert.ok(local.includes(String(driver.full_name)), 'the rest of the record is stored');
+    for (const entry of indexed) assert.ok(!entry.includes(driver.access_token));
+    assert.ok(
+      indexed.includes('CryptoKey AES-GCM extractable=false'),
+      `IndexedDB holds ${JSON.stringify(indexed)}`,
+    );
+  });
+
+  test('sign-out is stored: the next start shows Login', async () => {
+    const driver = await signIn();
+    const { page } = await openApp();
+    await waitForText(page, 'Login');
+    await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
+    await waitForSealedCopy(page, true);
+    await page.reload();
+    await waitForText(page, 'Home');
+    await dispatch(page, { type: 'CLEAR_DRIVER_INFO' });
+    await waitForSealedCopy(page, false);
+    await page.reload();
+    await waitForText(page, 'Login');
+  });
+
+  for (const [name, copy] of [
+    ['not JSON', '{"accessToken":'],
+    [
+      'a sealed token that does not decrypt',
+      JSON.stringify({ accessToken: null, sealed: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }),
+    ],
+    [
+      'a token in the clear',
+      JSON.stringify({ accessToken: 'planted', driverInfo: { access_token: 'planted' } }),
+    ],
+  ] as const) {
+    test(`a stored copy with ${name} starts signed out`, async () => {
+      const { page } = await openApp({ storage: { [PERSISTED_KEY]: copy } });
+      await waitForText(page, 'Login');
+    });
+  }
+});
