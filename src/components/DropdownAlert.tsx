@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -38,6 +38,12 @@ export function DropdownAlert() {
 
   const close = (id: number) => setQueue((waiting) => waiting.filter((banner) => banner.id !== id));
 
+  // Dark status bar content while a banner is shown and after it has gone. Set imperatively: a
+  // rendered <StatusBar> schedules its own updates, which outlive the banner in tests.
+  useEffect(() => {
+    setStatusBarStyle('dark');
+  }, [current]);
+
   useEffect(() => {
     if (!current) return;
     const useNativeDriver = Platform.OS !== 'web';
@@ -62,7 +68,6 @@ export function DropdownAlert() {
 
   return (
     <>
-      <StatusBar style="dark" />
       {current ? (
         <Animated.View
           style={[

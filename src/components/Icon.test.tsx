@@ -40,7 +40,7 @@ describe('icon glyphs', () => {
     async (type, name, id, code) => {
       render(<Icon name={name} type={type} />);
       expect(screen.getByTestId(id)).toBeOnTheScreen();
-      // The glyph itself appears once the icon font has loaded.
+      // The drawn character is the font's glyph, never a blank.
       const glyph = await screen.findByText(String.fromCodePoint(code as number));
       expect(glyph).toHaveStyle({ color: '#333333', fontSize: 28 });
     },

@@ -77,6 +77,7 @@ export function NavBar({
 
   return (
     <View
+      testID="navbar"
       style={[
         styles.bar,
         {

@@ -9,29 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isTouchLocked, lockTouches } from './touchLock';
 import { Functions } from '@/resources/Functions';
 
-/** How long an accepted press blocks every other press of the app. */
-export const TOUCH_LOCK_MS = 200;
-
-// One lock for the whole app: a double tap, or taps on two controls at once, act only once.
-let touchDisable = false;
-let lockTimer: ReturnType<typeof setTimeout> | undefined;
-
-function lockTouches() {
-  touchDisable = true;
-  lockTimer = setTimeout(() => {
-    touchDisable = false;
-    lockTimer = undefined;
-  }, TOUCH_LOCK_MS);
-}
-
-/** For tests: clears the app-wide press lock, so that a test does not inherit another's press. */
-export function resetTouchLock(): void {
-  if (lockTimer) clearTimeout(lockTimer);
-  lockTimer = undefined;
-  touchDisable = false;
-}
+export { TOUCH_LOCK_MS, resetTouchLock } from './touchLock';
 
 export type TouchableProps = Omit<
   PressableProps,
@@ -65,7 +46,7 @@ export function Touchable({
 }: TouchableProps) {
   const handlePress = () => {
     Functions.hideKeyboard();
-    if (touchDisable || loading) return;
+    if (isTouchLocked() || loading) return;
     lockTouches();
     if (delay > 0) {
       setTimeout(() => onPress?.(), delay);
@@ -75,7 +56,7 @@ export function Touchable({
   };
 
   const handleLongPress = () => {
-    if (touchDisable || loading) return;
+    if (isTouchLocked() || loading) return;
     onLongPress?.();
   };
 
