@@ -35,6 +35,11 @@ describe('environment chosen from the stored mode', () => {
       // The ribbon is drawn together with the package, so once the app shows it is there or not.
       if (staging) await waitForText(page, STAGING_RIBBON_TEXT);
       else await expectNoText(page, STAGING_RIBBON_TEXT);
+      // The running package sees the settings of the chosen environment.
+      const urlApi = await page.evaluate(
+        () => (window as unknown as { __orviEnv: { URL_API: string } }).__orviEnv.URL_API,
+      );
+      assert.equal(urlApi, staging ? e2e.stagingUrl : e2e.productionUrl);
       if (unknown) {
         await waitForConsole(page, UNKNOWN_MODE_LOG);
       } else {

@@ -1,11 +1,17 @@
+import { env } from './env';
 import type { AppStore } from '@/store';
+
+type Exposed = { __orviStore?: AppStore; __orviEnv?: typeof env };
 
 /**
  * The browser tests build the app with EXPO_PUBLIC_ORVI_E2E=1 so that they can reach the store
- * (for flows whose screens do not exist yet). Every other build leaves the store unexposed.
+ * and the chosen environment (for flows whose screens do not exist yet). Every other build
+ * leaves both unexposed.
  */
-export function exposeStoreForBrowserTests(store: AppStore): void {
+export function exposeForBrowserTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_ORVI_E2E === '1' && typeof window !== 'undefined') {
-    (window as unknown as { __orviStore?: AppStore }).__orviStore = store;
+    const exposed = window as unknown as Exposed;
+    exposed.__orviStore = store;
+    exposed.__orviEnv = env;
   }
 }

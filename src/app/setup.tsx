@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { exposeStoreForBrowserTests } from './browserTestHooks';
+import { exposeForBrowserTests } from './browserTestHooks';
 import { navigationRef } from './navigationRef';
 import { ProgressOverlay, type ProgressOverlayHandle } from './ProgressOverlay';
 import { startUpdateSync } from './updates/appSync';
@@ -24,7 +24,7 @@ export default function Setup() {
       logger.log('Setup', 'persisted data restored');
       setIsLoading(false);
     });
-    exposeStoreForBrowserTests(created);
+    exposeForBrowserTests(created);
     return created;
   });
   const overlay = useRef<ProgressOverlayHandle>(null);
