@@ -92,6 +92,16 @@ describe('handleErrors', () => {
       { success: false, message: 'Hết phiên', statusCode: 401 },
       { message: 'Hết phiên', code: 401 },
     ],
+    [
+      'a refused token whose code is text',
+      { success: false, message: 'Hết phiên', statusCode: '401' },
+      { message: 'Hết phiên', code: 401 },
+    ],
+    [
+      'a code that is no number',
+      { success: false, message: 'Lỗi', statusCode: 'x' },
+      { message: 'Lỗi' },
+    ],
     ['no success field', { message: 'Lỗi', statusCode: 422 }, { message: 'Lỗi', code: 422 }],
     [
       'success as text',

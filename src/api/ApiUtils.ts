@@ -61,8 +61,16 @@ export function judgeBody<D>(text: string): ApiResult<D> {
   const error: ApiError = {
     message: typeof record.message === 'string' ? record.message : UNKNOWN_FAILURE_MESSAGE,
   };
-  if (typeof record.statusCode === 'number') error.code = record.statusCode;
+  const code = readStatusCode(record.statusCode);
+  if (code !== undefined) error.code = code;
   return { ok: false, error };
+}
+
+// Some answers give the code as text ("401"); the refused-token rule must still see 401.
+function readStatusCode(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
 }
 
 export function logFailure(where: string, error: ApiError): void {
