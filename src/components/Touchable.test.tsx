@@ -111,6 +111,18 @@ describe('Touchable', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('drops a delayed press when the control goes away before it is due', () => {
+    const onPress = jest.fn();
+    const { unmount } = render(
+      <Touchable accessibilityLabel="Gửi" delay={500} onPress={onPress} />,
+    );
+    press('Gửi');
+    wait(300);
+    unmount();
+    wait(1000);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
   it('long press calls onLongPress without the keyboard or the lock, unless locked or loading', () => {
     const onLongPress = jest.fn();
     const onPress = jest.fn();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   type ColorValue,
@@ -44,12 +44,26 @@ export function Touchable({
   accessibilityState,
   ...rest
 }: TouchableProps) {
+  // A delayed press belongs to this control: it is dropped when the control goes away.
+  const delayed = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = delayed.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }, []);
+
   const handlePress = () => {
     Functions.hideKeyboard();
     if (isTouchLocked() || loading) return;
     lockTouches();
     if (delay > 0) {
-      setTimeout(() => onPress?.(), delay);
+      const timer = setTimeout(() => {
+        delayed.current.delete(timer);
+        onPress?.();
+      }, delay);
+      delayed.current.add(timer);
     } else {
       onPress?.();
     }
