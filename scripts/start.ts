@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEMO_DRIVERS, startServer } from '../server/index';
+import { apiKeysFrom, DEMO_DRIVERS, startServer } from '../server/index';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -117,6 +117,8 @@ async function main(): Promise<void> {
       host: options.host,
       faults: options.faults,
       newBookingsEverySeconds: options.newBookingsEverySeconds || undefined,
+      // The app below is built from the same variables, keys included.
+      apiKeys: apiKeysFrom(process.env),
     });
   } catch (error) {
     console.error(

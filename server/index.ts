@@ -38,6 +38,18 @@ export type RunningServer = {
 
 export const DEFAULT_PORT = 3000;
 
+/**
+ * The API keys that an app built from these variables sends (the app's ORVI_API_KEY_ANDROID and
+ * ORVI_API_KEY_IOS, else the development keys), so that a build with other keys still gets in.
+ */
+export function apiKeysFrom(vars: NodeJS.ProcessEnv): string[] {
+  const keys = [
+    vars.ORVI_API_KEY_ANDROID || DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
+    vars.ORVI_API_KEY_IOS || DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS,
+  ];
+  return [...new Set(keys)];
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const apiKeys = options.apiKeys ?? [

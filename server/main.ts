@@ -3,8 +3,7 @@
 // ORVI_SERVER_NEW_BOOKINGS_EVERY; the accepted API keys follow the app's ORVI_API_KEY_ANDROID and
 // ORVI_API_KEY_IOS, so that an app built with other keys still gets in.
 
-import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
-import { DEFAULT_PORT, DEMO_DRIVERS, startServer, type ServerOptions } from './index';
+import { apiKeysFrom, DEFAULT_PORT, DEMO_DRIVERS, startServer, type ServerOptions } from './index';
 
 function fail(message: string): never {
   console.error(message);
@@ -23,10 +22,6 @@ function readNumber(name: string, text: string | undefined): number {
 }
 
 function parseArgs(argv: string[], vars: NodeJS.ProcessEnv): ServerOptions {
-  const keys = [
-    vars.ORVI_API_KEY_ANDROID || DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
-    vars.ORVI_API_KEY_IOS || DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS,
-  ];
   const options: ServerOptions = {
     port: vars.ORVI_SERVER_PORT
       ? readNumber('ORVI_SERVER_PORT', vars.ORVI_SERVER_PORT)
@@ -36,7 +31,7 @@ function parseArgs(argv: string[], vars: NodeJS.ProcessEnv): ServerOptions {
     newBookingsEverySeconds: vars.ORVI_SERVER_NEW_BOOKINGS_EVERY
       ? readNumber('ORVI_SERVER_NEW_BOOKINGS_EVERY', vars.ORVI_SERVER_NEW_BOOKINGS_EVERY)
       : 0,
-    apiKeys: [...new Set(keys)],
+    apiKeys: apiKeysFrom(vars),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
