@@ -36,6 +36,8 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'app.json',
   'babel.config.js',
+  // Metro resolves the @/ alias from its paths.
+  'tsconfig.json',
   'package-lock.json',
 ];
 const TEST_TIMEOUT_MS = Number(process.env.ORVI_E2E_TEST_TIMEOUT_MS) || 60_000;
