@@ -2,9 +2,10 @@ import { MODE_KEY, appMode, parseStoredMode } from './env';
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
 import { restartApp } from '@/platform/restart';
+import type { FakeRestart } from '@/platform/restart/fake';
 
 const store = keyValue as FakeKeyValueStore;
-const restart = restartApp as typeof restartApp & { calls: number };
+const restart = restartApp as FakeRestart;
 
 describe('parseStoredMode', () => {
   it.each<[string | null, number]>([
@@ -51,5 +52,12 @@ describe('appMode.switchMode', () => {
     await appMode.switchMode(1);
     expect(store.data.has(MODE_KEY)).toBe(false);
     expect(restart.calls).toBe(0);
+  });
+
+  it('keeps the stored mode and does not reject when the restart fails', async () => {
+    restart.failNext();
+    await expect(appMode.switchMode(1)).resolves.toBeUndefined();
+    expect(store.data.get(MODE_KEY)).toBe('1');
+    expect(restart.calls).toBe(1);
   });
 });

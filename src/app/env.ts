@@ -45,7 +45,11 @@ export const appMode = {
       logger.log('appMode', 'could not store the mode, staying in this environment', error);
       return;
     }
-    await restartApp();
+    try {
+      await restartApp();
+    } catch (error) {
+      logger.log('appMode', 'restart failed; the new mode applies at the next start', error);
+    }
   },
 };
 
