@@ -45,7 +45,10 @@ function parseArgs(argv: string[], vars: NodeJS.ProcessEnv): ServerOptions {
         options.host = value() || fail('--host needs a value');
         break;
       case '--faults':
-        options.faults = true;
+        if (inline !== undefined && !['true', 'false', '1', '0'].includes(inline)) {
+          fail(`--faults takes true or false, got ${inline}`);
+        }
+        options.faults = inline === undefined || inline === 'true' || inline === '1';
         break;
       case '--new-bookings-every':
         options.newBookingsEverySeconds = readNumber('--new-bookings-every', value());
