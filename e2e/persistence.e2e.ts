@@ -73,6 +73,18 @@ async function dispatch(page: Page, action: unknown): Promise<void> {
   }, action);
 }
 
+/** Saves a real sign-in from the Login screen, waits for the stored copy, and restarts the app. */
+async function signInAndRestart() {
+  const driver = await signIn();
+  const { page } = await openApp();
+  await waitForText(page, 'Login');
+  await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
+  await waitForSealedCopy(page, true);
+  await page.reload();
+  await waitForText(page, 'Home');
+  return { page, driver };
+}
+
 describe('persisted sign-in', () => {
   test('with nothing stored, Splash leads to Login', async () => {
     const { page } = await openApp();
@@ -80,15 +92,7 @@ describe('persisted sign-in', () => {
   });
 
   test('a saved sign-in comes back after a reload, with the token only in encrypted form', async () => {
-    const driver = await signIn();
-    const { page } = await openApp();
-    await waitForText(page, 'Login');
-
-    await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
-    await waitForSealedCopy(page, true);
-
-    await page.reload();
-    await waitForText(page, 'Home');
+    const { page, driver } = await signInAndRestart();
     const restored = await page.evaluate(
       () =>
         (
@@ -113,13 +117,7 @@ describe('persisted sign-in', () => {
   });
 
   test('sign-out is stored: the next start shows Login', async () => {
-    const driver = await signIn();
-    const { page } = await openApp();
-    await waitForText(page, 'Login');
-    await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
-    await waitForSealedCopy(page, true);
-    await page.reload();
-    await waitForText(page, 'Home');
+    const { page } = await signInAndRestart();
     await dispatch(page, { type: 'CLEAR_DRIVER_INFO' });
     await waitForSealedCopy(page, false);
     await page.reload();
