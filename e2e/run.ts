@@ -24,7 +24,10 @@ import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { serveStatic } from './staticServer';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'e2e', '.build');
+// ORVI_E2E_BUILD_DIR lets several runs on one machine keep their builds apart.
+const BUILD_DIR = process.env.ORVI_E2E_BUILD_DIR
+  ? path.resolve(process.env.ORVI_E2E_BUILD_DIR)
+  : path.join(ROOT, 'e2e', '.build');
 const DIST = path.join(BUILD_DIR, 'dist');
 const STAMP = path.join(BUILD_DIR, 'stamp.json');
 const BUILD_LOG = path.join(BUILD_DIR, 'build.log');
