@@ -13,7 +13,7 @@ import { actionLog } from './actionLog';
 import { createDataPersister, readData, type DataPersister } from './persistence';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
-import { logger } from '@/services/logger';
+import { logger, setCurrentToken } from '@/services/logger';
 
 export const rootReducer = combineReducers({
   TaskReducer,
@@ -70,6 +70,14 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   const cipher = deps.cipher ?? keyStoreCipher();
   const store = buildStore(deps.preloadedState);
   const persister: DataPersister = createDataPersister(storage, cipher);
+
+  // The logger keeps the signed-in driver's token out of every line, whatever holds it.
+  let token = store.getState().DataReducer.accessToken;
+  setCurrentToken(token);
+  store.subscribe(() => {
+    const next = store.getState().DataReducer.accessToken;
+    if (next !== token) setCurrentToken((token = next));
+  });
 
   void (async () => {
     const fields = await readData(storage, cipher);
