@@ -1,6 +1,7 @@
 import type { ApiError, BookingRecord } from '@/api/types';
 
 import * as T from './actionTypes';
+import { field, isRecord, text } from './read';
 import { sliceReducer } from './sliceReducer';
 
 export type BookingInfoState = {
@@ -28,17 +29,23 @@ export const BookingInfoReducer = sliceReducer<BookingInfoState>(initialBookingI
   [T.FETCH_DROP_OFF_ERROR]: (state, { payload }) => ({
     ...state,
     isLoading: false,
-    error: payload.error,
+    error: text(field(payload, 'error')) ?? '',
   }),
   [T.JOB_INFO]: (state) => ({ ...state, isLoading: true }),
-  [T.JOB_INFO_SUCCESS]: (state, { payload }) => ({
-    ...state,
-    isLoading: false,
-    jobInfo: payload.jobInfo,
-  }),
-  [T.JOB_INFO_FAILED]: (state, { payload }) => ({
-    ...state,
-    isLoading: false,
-    error: payload.error,
-  }),
+  [T.JOB_INFO_SUCCESS]: (state, { payload }) => {
+    const jobInfo = field(payload, 'jobInfo');
+    return {
+      ...state,
+      isLoading: false,
+      jobInfo: isRecord(jobInfo) ? (jobInfo as BookingRecord) : state.jobInfo,
+    };
+  },
+  [T.JOB_INFO_FAILED]: (state, { payload }) => {
+    const error = field(payload, 'error');
+    return {
+      ...state,
+      isLoading: false,
+      error: isRecord(error) ? (error as ApiError) : (text(error) ?? ''),
+    };
+  },
 });

@@ -1,6 +1,7 @@
 import type { DriverRecord, Location } from '@/api/types';
 
 import * as T from './actionTypes';
+import { field, finiteNumber, isRecord, text } from './read';
 import { sliceReducer } from './sliceReducer';
 
 export { clearDriverInfo, saveDriverInfo } from './actions';
@@ -44,27 +45,41 @@ export const restoreData = (payload: Partial<DataState>): RestoreData => ({
 });
 
 export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState, {
-  [T.SAVE_DRIVER_INFO]: (state, { driverInfo }) => ({
-    ...state,
-    accessToken: driverInfo.access_token,
-    driverInfo,
-  }),
+  [T.SAVE_DRIVER_INFO]: (state, { driverInfo }) => {
+    const record = isRecord(driverInfo) ? (driverInfo as DriverRecord) : null;
+    const token = text(field(record, 'access_token'));
+    return { ...state, accessToken: token ? token : null, driverInfo: record };
+  },
   // Sign-out keeps the balance, the counters and the last position.
   [T.CLEAR_DRIVER_INFO]: (state) =>
     state.accessToken === null && state.driverInfo === null
       ? state
       : { ...state, accessToken: null, driverInfo: null },
-  [T.UPDATE_NUMBER_JOB]: (state, { payload }) => ({ ...state, total_job: payload.total_job }),
-  [T.UPDATE_LOCATION]: (state, { payload }) => ({ ...state, currentLocation: payload.location }),
+  // Counts and balances that are not numbers keep the last good value.
+  [T.UPDATE_NUMBER_JOB]: (state, { payload }) => ({
+    ...state,
+    total_job: finiteNumber(field(payload, 'total_job')) ?? state.total_job,
+  }),
+  [T.UPDATE_LOCATION]: (state, { payload }) => {
+    const location = field(payload, 'location');
+    return isRecord(location) ? { ...state, currentLocation: location as Location } : state;
+  },
   [T.DRIVER_ACTIVE]: (state, { payload }) => ({
     ...state,
-    driverIsActive: payload.driverIsActive,
+    driverIsActive: field(payload, 'driverIsActive') === 1 ? 1 : 0,
   }),
   [T.DRIVER_INFO]: (state, { payload }) => ({
     ...state,
-    velmora_coin: payload.data.velmora_coin,
+    velmora_coin: finiteNumber(field(field(payload, 'data'), 'velmora_coin')) ?? state.velmora_coin,
   }),
-  [T.RECEIVE_NOTI_SUCCESS]: (state, { payload }) => ({ ...state, deeplink: payload.deep }),
-  [T.FETCH_UPDATE_INFO_SUCCESS]: (state, { payload }) => ({ ...state, driverInfo: payload.data }),
+  [T.RECEIVE_NOTI_SUCCESS]: (state, { payload }) => ({
+    ...state,
+    deeplink: text(field(payload, 'deep')) ?? state.deeplink,
+  }),
+  // An answer without a driver record keeps the one that is stored.
+  [T.FETCH_UPDATE_INFO_SUCCESS]: (state, { payload }) => {
+    const record = field(payload, 'data');
+    return isRecord(record) ? { ...state, driverInfo: record as DriverRecord } : state;
+  },
   [RESTORE_DATA]: (state, { payload }) => ({ ...state, ...payload }),
 });

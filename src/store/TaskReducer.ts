@@ -2,6 +2,7 @@ import type { BookingRecord } from '@/api/types';
 
 import * as T from './actionTypes';
 import type { FetchListJobError } from './actions';
+import { field, finiteNumber, records, text } from './read';
 import { sameKey, sliceReducer } from './sliceReducer';
 
 export type TaskState = {
@@ -30,22 +31,32 @@ export const initialTaskState: TaskState = {
 };
 
 export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
-  [T.FETCH_WAITINGLIST_SUCCESS]: (state, { payload }) => ({
+  // An answer without a list means that nothing waits.
+  [T.FETCH_WAITINGLIST_SUCCESS]: (state, action) => ({
     ...state,
-    waitingList: payload.items,
+    waitingList: records<BookingRecord>(field(action.payload, 'items')) ?? [],
   }),
   [T.FETCH_LIST_JOB_BEGIN]: (state) => ({
     ...state,
     doneView: { ...state.doneView, loading: true },
   }),
-  [T.FETCH_LIST_JOB_SUCCESS]: (state, { payload }) => {
-    const { items, _meta } = payload.data;
+  [T.FETCH_LIST_JOB_SUCCESS]: (state, action) => {
+    const data = field(action.payload, 'data');
+    const items = records<BookingRecord>(field(data, 'items')) ?? [];
+    const meta = field(data, '_meta');
+    const page = finiteNumber(field(meta, 'currentPage'));
+    const pageCount = finiteNumber(field(meta, 'pageCount'));
     return {
       ...state,
       // Page 1 of either list type starts over; later pages are appended as they come.
-      doneList: _meta.currentPage === 1 ? items : [...(state.doneList ?? []), ...items],
-      type: payload.type,
-      doneView: { page: _meta.currentPage, pageCount: _meta.pageCount, loading: false },
+      doneList: page === 1 ? items : [...(state.doneList ?? []), ...items],
+      type: finiteNumber(field(action.payload, 'type')) ?? state.type,
+      // Page numbers that are not numbers leave the paging as it was.
+      doneView: {
+        page: page ?? state.doneView.page,
+        pageCount: pageCount ?? state.doneView.pageCount,
+        loading: false,
+      },
     };
   },
   [T.FETCH_LIST_JOB_ERROR]: (state, action) => ({
@@ -64,21 +75,21 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
     accepting: false,
     acceptedBook: true,
     loading: false,
-    waitingList: (state.waitingList ?? []).filter((b) => !sameKey(b.code, payload.code)),
+    waitingList: (state.waitingList ?? []).filter((b) => !sameKey(b.code, field(payload, 'code'))),
   }),
   [T.ACCEPT_BOOKING_ERROR]: (state, { payload }) => ({
     ...state,
     accepting: false,
-    accept_error: payload.error,
+    accept_error: text(field(payload, 'error')) ?? '',
     loading: false,
   }),
   [T.AUTHORIZATION_ERROR]: (state, { payload }) => ({
     ...state,
-    httpStatusCode: payload.httpStatusCode,
+    httpStatusCode: finiteNumber(field(payload, 'httpStatusCode')) ?? state.httpStatusCode,
   }),
   [T.FETCH_DROP_OFF_SUCCESS]: (state, { payload }) => ({
     ...state,
-    doneList: (state.doneList ?? []).filter((b) => !sameKey(b.id, payload.id)),
+    doneList: (state.doneList ?? []).filter((b) => !sameKey(b.id, field(payload, 'id'))),
   }),
   // The refusal has been acted on by signing out; a later sign-in must not be refused again.
   [T.CLEAR_DRIVER_INFO]: (state) =>

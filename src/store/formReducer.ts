@@ -1,6 +1,7 @@
 import type { Reducer } from '@reduxjs/toolkit';
 
 import type { ActionOf, AppActionType } from './actions';
+import { field, text } from './read';
 import { sliceReducer, type Handlers } from './sliceReducer';
 
 /** A form that sends one request: change of password, update of information. */
@@ -27,7 +28,7 @@ export function formReducer(
     [error]: (state, action: ActionOf<ErrorType>) => ({
       ...state,
       isLoading: false,
-      error: action.payload.error,
+      error: text(field(action.payload, 'error')) ?? '',
     }),
   };
   return sliceReducer<FormState>(initialFormState, handlers as Handlers<FormState>);
