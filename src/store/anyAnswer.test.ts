@@ -1,6 +1,6 @@
 // Whatever the server answers, dispatching it never throws and the slices keep values of the
 // kinds that the screens draw: lists of records, numbers that are numbers, texts that are texts.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import * as ActionTypes from './actionTypes';
 import { rootReducer, type RootState } from './createAppStore';
