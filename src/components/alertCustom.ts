@@ -1,3 +1,4 @@
+import { displayText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 
 export type AlertKind = 'error' | 'warn' | 'success' | 'info';
@@ -22,6 +23,14 @@ export const DEFAULT_TITLES: Record<AlertKind, string> = {
   info: 'Lưu ý',
 };
 
+/** Shown in place of a message that is not a text. */
+export const DEFAULT_MESSAGES: Record<AlertKind, string> = {
+  error: 'Đã có lỗi xảy ra. Vui lòng thử lại sau.',
+  warn: 'Vui lòng kiểm tra lại thông tin.',
+  success: 'Đã thực hiện thành công.',
+  info: 'Bạn có thông báo mới.',
+};
+
 type Presenter = (request: AlertRequest) => void;
 
 // Banners asked for before any DropdownAlert is shown wait here, so none is lost at start-up.
@@ -29,8 +38,13 @@ const MAX_EARLY = 5;
 let presenter: Presenter | null = null;
 let early: AlertRequest[] = [];
 
-function raise(kind: AlertKind, message: string, title?: string) {
-  const request: AlertRequest = { kind, message, title: title ? title : DEFAULT_TITLES[kind] };
+function raise(kind: AlertKind, message: unknown, title?: unknown) {
+  const given = title ? displayText(title, DEFAULT_TITLES[kind], 'alertCustom') : '';
+  const request: AlertRequest = {
+    kind,
+    message: displayText(message, DEFAULT_MESSAGES[kind], 'alertCustom'),
+    title: given ? given : DEFAULT_TITLES[kind],
+  };
   if (presenter) {
     presenter(request);
     return;

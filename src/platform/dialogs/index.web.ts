@@ -1,4 +1,5 @@
 import { webDialogQueue } from './queue';
+import { textOnly } from './textOnly';
 import type { Dialogs } from './types';
 
 export type { DialogButton, DialogOptions, Dialogs } from './types';
@@ -6,6 +7,6 @@ export type { DialogButton, DialogOptions, Dialogs } from './types';
 // react-native-web's Alert does nothing; the dialog is queued and drawn by `DialogHost`.
 export const dialogs = {
   alert(...args: Parameters<Dialogs['alert']>) {
-    webDialogQueue.alert(...args);
+    webDialogQueue.alert(...textOnly(...args));
   },
 } satisfies Dialogs;

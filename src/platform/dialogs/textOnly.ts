@@ -1,0 +1,20 @@
+import type { Dialogs } from './types';
+import { displayText } from '@/services/displayText';
+
+type Args = Parameters<Dialogs['alert']>;
+
+/** The default title of the app's notices. */
+export const DEFAULT_DIALOG_TITLE = 'Thông báo';
+
+/** A dialog shows texts only: a title or message of another kind is replaced, and logged. */
+export function textOnly(
+  title: unknown,
+  message?: unknown,
+  ...rest: Args extends [unknown, unknown?, ...infer R] ? R : never
+): Args {
+  return [
+    displayText(title, DEFAULT_DIALOG_TITLE, 'dialogs'),
+    message === undefined ? undefined : displayText(message, '', 'dialogs') || undefined,
+    ...rest,
+  ];
+}
