@@ -6,6 +6,7 @@ import {
   SERVER_COMMAND,
   START_COMMAND,
   type OptionValues,
+  type Vars,
 } from './options';
 
 const SERVER_DEFAULTS = {
@@ -16,20 +17,14 @@ const SERVER_DEFAULTS = {
 };
 const START_DEFAULTS = { ...SERVER_DEFAULTS, webPort: 8081, newBookingsEverySeconds: 45 };
 
-function run(command: 'server' | 'start', argv: string[], vars: NodeJS.ProcessEnv = {}) {
+function run(command: 'server' | 'start', argv: string[], vars: Vars = {}) {
   const parsed = parseOptions(command === 'server' ? SERVER_COMMAND : START_COMMAND, argv, vars);
   if (parsed.help) throw new Error('unexpected help');
   return parsed.options as Partial<OptionValues>;
 }
 
 describe('parseOptions', () => {
-  const accepted: [
-    string,
-    'server' | 'start',
-    string[],
-    NodeJS.ProcessEnv,
-    Partial<OptionValues>,
-  ][] = [
+  const accepted: [string, 'server' | 'start', string[], Vars, Partial<OptionValues>][] = [
     ['server defaults', 'server', [], {}, SERVER_DEFAULTS],
     ['start defaults', 'start', [], {}, START_DEFAULTS],
     ['port after a space', 'start', ['--port', '47301'], {}, { port: 47301 }],
@@ -85,7 +80,7 @@ describe('parseOptions', () => {
     expect(run(command, argv, vars)).toMatchObject(expected);
   });
 
-  const refused: [string, 'server' | 'start', string[], NodeJS.ProcessEnv, RegExp][] = [
+  const refused: [string, 'server' | 'start', string[], Vars, RegExp][] = [
     ['unknown option', 'start', ['--prot', '1'], {}, /unknown option --prot/],
     ['unknown option with "="', 'start', ['--prot=1'], {}, /unknown option --prot$/],
     ['web port is npm start only', 'server', ['--web-port=9000'], {}, /unknown option --web-port/],

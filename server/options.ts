@@ -75,6 +75,9 @@ export const START_COMMAND: Command<Name> = {
 /** A command line or an environment variable that cannot be used; the message says which. */
 export class OptionError extends Error {}
 
+/** The environment variables that the options read; process.env fits. */
+export type Vars = Readonly<Record<string, string | undefined>>;
+
 export type Parsed<N extends Name> =
   { help: false; options: Pick<OptionValues, N> } | { help: true; text: string };
 
@@ -110,7 +113,7 @@ function readValue(kind: Kind, text: string, source: string): string | number | 
 export function parseOptions<N extends Name>(
   command: Command<N>,
   argv: readonly string[],
-  vars: NodeJS.ProcessEnv,
+  vars: Vars,
 ): Parsed<N> {
   const names = Object.keys(DEFINITIONS).filter((name) => name in command.defaults) as N[];
   const values: Record<string, unknown> = { ...command.defaults };
