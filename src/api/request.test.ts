@@ -1,6 +1,13 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, request, setRequestTimeout } from './request';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  NETWORK_MESSAGE,
+  TIMEOUT_MESSAGE,
+  request,
+  setRequestTimeout,
+} from './request';
 import { startRecordingServer, type RecordingServer, type Reply } from './testing/recordingServer';
 import { setEnv } from '@/app/env';
+import { logger } from '@/services/logger';
 
 let server: RecordingServer;
 
@@ -68,8 +75,25 @@ describe('a broken exchange resolves to a failure without code, never a rejectio
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(result.error.code).toBeUndefined();
-    expect(result.error.message).not.toBe('');
-    expect(result.error.message).not.toBe(TIMEOUT_MESSAGE);
+    expect(result.error.message).toBe(NETWORK_MESSAGE);
+  });
+
+  it.each([
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['a character beyond Latin-1', 'tộk-bí-mật'],
+  ])('a token with %s: a plain network message, and no line quotes the header', async (_, token) => {
+    const lines: unknown[][] = [];
+    const previous = logger.setSink((...args) => lines.push(args));
+    try {
+      const result = await request('POST', 'driver/login', { body: { password: 'pw-9' }, token });
+      expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
+      const logged = JSON.stringify(lines);
+      expect(logged).toContain('transport failed');
+      expect(logged).not.toContain(JSON.stringify(token).slice(1, -1));
+      expect(logged).not.toContain('pw-9');
+    } finally {
+      logger.setSink(previous);
+    }
   });
 
   it('a server that refuses the connection', async () => {
@@ -78,7 +102,7 @@ describe('a broken exchange resolves to a failure without code, never a rejectio
     server = await startRecordingServer(); // for afterEach
     useBase(baseUrl);
     const result = await request('GET', 'driver/info', { token: 't' });
-    expect(result).toEqual({ ok: false, error: { message: expect.any(String) } });
+    expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
   });
 });
 

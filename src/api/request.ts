@@ -4,6 +4,7 @@
 import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from './ApiUtils';
 import type { ApiError, ApiResult } from './types';
 import { env } from '@/app/env';
+import { logger } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
 
@@ -18,6 +19,21 @@ export type RequestOptions = {
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử lại sau.';
+
+/**
+ * What the driver sees when the exchange breaks before a whole answer came. The platform's own
+ * reason can quote what was sent (a header that fetch refused, with the whole Authorization
+ * value), so it goes to the log only, with every value sent removed.
+ */
+export const NETWORK_MESSAGE = 'Không thể kết nối tới máy chủ. Vui lòng kiểm tra kết nối mạng.';
+
+function withoutSent(reason: string, sent: string[]): string {
+  let out = reason;
+  for (const value of sent.filter((v) => v.length > 0).sort((a, b) => b.length - a.length)) {
+    out = out.split(value).join('[sent value]');
+  }
+  return out;
+}
 
 let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
@@ -66,19 +82,27 @@ export async function request<D = unknown>(
     }, requestTimeoutMs);
   });
 
+  const headers = ApiUtils.getHeaders(token);
+  const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   const exchange = (async (): Promise<ApiResult<D>> => {
     try {
       const response = await fetch(url, {
         method,
-        headers: ApiUtils.getHeaders(token),
-        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        headers,
+        body: payload,
         signal: controller.signal,
       });
       // Reading the body is part of the exchange: a cut or stalled body fails like no answer.
       const text = await response.text();
       return judgeBody<D>(text);
     } catch (error) {
-      return failure({ message: errorMessage(error) });
+      const sent = [
+        ...Object.values(headers),
+        ...(token ? [token] : []),
+        ...(payload ? [payload] : []),
+      ];
+      logger.log('api', `${where} transport failed:`, withoutSent(errorMessage(error), sent));
+      return failure({ message: NETWORK_MESSAGE });
     }
   })();
 
