@@ -1,0 +1,4 @@
+jest.mock('@/platform/preferences', () => {
+  const { createFakePreferences } = jest.requireActual('@/platform/preferences/fake');
+  return { preferences: createFakePreferences() };
+});

@@ -1,0 +1,339 @@
+// The asynchronous actions: each dispatches its begin action, calls one endpoint, and turns the
+// outcome into plain actions and, for some, a banner. Screens learn the outcome from the slices.
+import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import { BookingApi } from './BookingApi';
+import { DriverApi, type JobListType, type Token } from './DriverApi';
+import type {
+  ApiError,
+  ApiResult,
+  BookingRecord,
+  DebitInfo,
+  DriverRecord,
+  Envelope,
+  Location,
+  Paged,
+  TransactionRecord,
+} from './types';
+import { alertCustom } from '@/components/alertCustom';
+import { secrets } from '@/platform/secrets';
+import { logger, rememberSecret } from '@/services/logger';
+import * as A from '@/store/actions';
+import type { RootState } from '@/store/createAppStore';
+import { field } from '@/store/read';
+
+export type AppThunkDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
+export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, undefined, UnknownAction>;
+
+const TAG = 'Actions';
+
+export const RELOGIN_MESSAGE =
+  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
+export const ACCEPT_SUCCESS_MESSAGE = 'Nhận booking thành công!';
+export const CHANGE_PASSWORD_SUCCESS_MESSAGE = 'Đổi mật khẩu thành công!';
+export const UPDATE_INFO_SUCCESS_MESSAGE = 'Cập nhật thông tin thành công!';
+
+/** The key under which driverInfo and jobInfo keep the access token for native code. */
+export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
+
+/** A failure that means the server no longer accepts the token; "401" as text counts too. */
+export const isRefusal = (error: ApiError): boolean =>
+  error.code !== undefined && error.code !== null && Number(error.code) === 401;
+
+/** Stands in for a password inside a message that would otherwise carry it. */
+const HIDDEN = '***';
+
+function withoutSecrets(message: string, secretsGiven: string[]): string {
+  return secretsGiven
+    .filter((secret) => secret !== '')
+    .sort((a, b) => b.length - a.length)
+    .reduce((text, secret) => text.split(secret).join(HIDDEN), message);
+}
+
+/** No session to outlive: the sign-in itself starts one. */
+const NO_SESSION = Symbol('no session');
+
+type Steps<D> = {
+  name: string;
+  /** The access token the action was given, or NO_SESSION for the sign-in. */
+  session: Token | typeof NO_SESSION;
+  begin?: () => UnknownAction;
+  call: () => Promise<ApiResult<D>>;
+  success: (answer: Envelope<D>, dispatch: AppThunkDispatch) => void;
+  /** Absent: the failure is only logged. */
+  failure?: (error: ApiError, dispatch: AppThunkDispatch) => void;
+  /** Applies the refused-token rule to failures with code 401. */
+  watchesRefusal?: boolean;
+};
+
+const sameToken = (a: Token, b: Token) => (a ? a : null) === (b ? b : null);
+
+function family<D>(steps: Steps<D>): AppThunk {
+  const { name, session } = steps;
+  return async (dispatch, getState) => {
+    try {
+      if (steps.begin) dispatch(steps.begin());
+      const result = await steps.call();
+      // An answer for a driver who has signed out (or been replaced by another) would write his
+      // data into the next session: it is dropped whole.
+      if (session !== NO_SESSION && !sameToken(getState().DataReducer.accessToken, session)) {
+        logger.log(TAG, `${name}: answer arrived after its session ended; dropped`);
+        return;
+      }
+      if (result.ok) {
+        steps.success(result.envelope, dispatch);
+      } else if (steps.watchesRefusal && isRefusal(result.error)) {
+        // One banner per refusal: a second refused request of the same session only records it.
+        const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
+        dispatch(A.authorizationError(401));
+        if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
+      } else if (steps.failure) {
+        steps.failure(result.error, dispatch);
+      } else {
+        logger.log(TAG, `${name} failed:`, result.error.message);
+      }
+    } catch (error) {
+      // Nothing here should throw; if something does, it must not become an unhandled rejection.
+      logger.log(TAG, `${name} broke:`, error);
+    }
+  };
+}
+
+/** Keeps the token of an answer in the protected store, in the background, logging the outcome. */
+function keepAccessToken(name: string, data: unknown): void {
+  const token = field(data, 'access_token');
+  if (typeof token !== 'string' || token === '') {
+    logger.log(TAG, `${name}: the answer holds no access token to keep`);
+    return;
+  }
+  secrets.setItem(ACCESS_TOKEN_KEY, token).then(
+    () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
+    (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
+  );
+}
+
+// The answers are stored as the server sent them; the slices read every field tolerantly, so a
+// missing field reaches them as absent rather than throwing here.
+const dataOf = <T>(answer: Envelope<unknown>): T => answer.data as T;
+const itemsOf = <T>(answer: Envelope<unknown>): T[] => field(answer.data, 'items') as T[];
+
+export function login(msisdn: string, password: string): AppThunk {
+  // Before anything can log it: the logger blanks this value wherever it appears.
+  rememberSecret(password);
+  return family({
+    name: 'login',
+    session: NO_SESSION,
+    begin: A.loginStart,
+    call: () => DriverApi.login(msisdn, password),
+    success: (answer, dispatch) => {
+      dispatch(A.loginEnd());
+      dispatch(A.saveDriverInfo(dataOf<DriverRecord>(answer)));
+      dispatch(A.loginSuccess());
+    },
+    failure: (error, dispatch) => {
+      dispatch(A.loginEnd());
+      dispatch(A.loginFailed(withoutSecrets(error.message, [password])));
+    },
+  });
+}
+
+export function getWaitingList(page: number, token: Token): AppThunk {
+  return family({
+    name: 'getWaitingList',
+    session: token,
+    begin: A.fetchWaitingListBegin,
+    call: () => BookingApi.fetchWaitingList(page, token),
+    success: (answer, dispatch) =>
+      dispatch(A.fetchWaitingListSuccess(itemsOf<BookingRecord>(answer))),
+    failure: (error, dispatch) => dispatch(A.fetchWaitingListError(error.message)),
+    watchesRefusal: true,
+  });
+}
+
+export function getListJob(page: number, type: JobListType, token: Token): AppThunk {
+  return family({
+    name: 'getListJob',
+    session: token,
+    begin: A.fetchListJobBegin,
+    call: () => DriverApi.listJob(page, type, token),
+    success: (answer, dispatch) =>
+      dispatch(A.fetchListJobSuccess(dataOf<Paged<BookingRecord>>(answer), page, type)),
+    failure: (error, dispatch) => dispatch(A.fetchListJobError(error.message)),
+    watchesRefusal: true,
+  });
+}
+
+export function acceptBook(code: BookingRecord['code'], token: Token): AppThunk {
+  return family({
+    name: 'acceptBook',
+    session: token,
+    begin: A.acceptBookingBegin,
+    call: () => BookingApi.acceptBook(code, token),
+    success: (answer, dispatch) => {
+      dispatch(A.acceptBookingSuccess(answer, code));
+      alertCustom.showSuccess(ACCEPT_SUCCESS_MESSAGE);
+    },
+    failure: (error, dispatch) => {
+      dispatch(A.acceptBookingError(error.message));
+      alertCustom.showError(error.message);
+    },
+  });
+}
+
+export function dropOff(jobId: number | string, token: Token): AppThunk {
+  return family({
+    name: 'dropOff',
+    session: token,
+    begin: A.fetchDropOffBegin,
+    call: () => DriverApi.dropOff(jobId, token),
+    success: (_answer, dispatch) => dispatch(A.fetchDropOffSuccess(jobId)),
+    failure: (error, dispatch) => dispatch(A.fetchDropOffError(error.message)),
+  });
+}
+
+export function numberJob(token: Token): AppThunk {
+  return family({
+    name: 'numberJob',
+    session: token,
+    call: () => DriverApi.numberJob(token),
+    success: (answer, dispatch) =>
+      dispatch(A.updateNumberJob(field(answer.data, 'total_job') as number)),
+  });
+}
+
+export function driverInfo(token: Token): AppThunk {
+  return family({
+    name: 'driverInfo',
+    session: token,
+    call: () => DriverApi.driverInfo(token),
+    success: (answer, dispatch) => {
+      keepAccessToken('driverInfo', answer.data);
+      dispatch(A.driverInfoLoaded(dataOf<A.DriverStatusRecord>(answer)));
+    },
+  });
+}
+
+/** 1 (ready) when the argument is 1 or true, 0 (resting) for anything else. */
+export const requestedState = (on: boolean | number | string): 0 | 1 =>
+  on === true || Number(on) === 1 ? 1 : 0;
+
+export function driverActive(on: boolean | number | string, token: Token): AppThunk {
+  const requested = requestedState(on);
+  return family({
+    name: 'driverActive',
+    session: token,
+    call: () => DriverApi.driverActive(requested, token),
+    success: (answer, dispatch) => {
+      dispatch(A.driverActiveChanged(requested));
+      alertCustom.showSuccess(typeof answer.message === 'string' ? answer.message : '');
+    },
+    // The switch goes back to where it was before the driver moved it.
+    failure: (error, dispatch) => {
+      dispatch(A.driverActiveChanged(requested === 1 ? 0 : 1));
+      alertCustom.showError(error.message);
+    },
+    watchesRefusal: true,
+  });
+}
+
+export function getTransaction(page: number, token: Token): AppThunk {
+  return family({
+    name: 'getTransaction',
+    session: token,
+    begin: A.fetchListTransactionBegin,
+    call: () => DriverApi.listTransaction(page, token),
+    success: (answer, dispatch) => {
+      const meta = field(answer.data, '_meta');
+      dispatch(
+        A.fetchListTransactionSuccess(
+          itemsOf<TransactionRecord>(answer),
+          field(meta, 'currentPage') as number,
+          field(meta, 'pageCount') as number,
+        ),
+      );
+    },
+    failure: (error, dispatch) => dispatch(A.fetchListTransactionError(error.message)),
+  });
+}
+
+export function getDebitInfo(token: Token): AppThunk {
+  return family({
+    name: 'getDebitInfo',
+    session: token,
+    begin: A.fetchDebitInfoBegin,
+    call: () => DriverApi.debitInfo(token),
+    success: (answer, dispatch) => dispatch(A.fetchDebitInfoSuccess(dataOf<DebitInfo>(answer))),
+    failure: (error, dispatch) => dispatch(A.fetchDebitInfoError(error.message)),
+  });
+}
+
+export function changePassword(oldPassword: string, newPassword: string, token: Token): AppThunk {
+  rememberSecret(oldPassword);
+  rememberSecret(newPassword);
+  return family({
+    name: 'changePassword',
+    session: token,
+    begin: A.fetchChangePasswordBegin,
+    call: () => DriverApi.changePassword(oldPassword, newPassword, token),
+    success: (_answer, dispatch) => {
+      dispatch(A.fetchChangePasswordSuccess());
+      alertCustom.showSuccess(CHANGE_PASSWORD_SUCCESS_MESSAGE);
+    },
+    failure: (error, dispatch) =>
+      dispatch(
+        A.fetchChangePasswordError(withoutSecrets(error.message, [oldPassword, newPassword])),
+      ),
+  });
+}
+
+export function updateInfo(fullName: string, address: string, token: Token): AppThunk {
+  return family({
+    name: 'updateInfo',
+    session: token,
+    begin: A.fetchUpdateInfoBegin,
+    call: () => DriverApi.updateInfo(fullName, address, token),
+    success: (answer, dispatch) => {
+      dispatch(A.fetchUpdateInfoSuccess(answer));
+      alertCustom.showSuccess(UPDATE_INFO_SUCCESS_MESSAGE);
+    },
+    failure: (error, dispatch) => {
+      dispatch(A.fetchUpdateInfoError(error.message));
+      alertCustom.showError(error.message);
+    },
+  });
+}
+
+export function updateLocation(location: Location, token: Token): AppThunk {
+  return family({
+    name: 'updateLocation',
+    session: token,
+    call: () => DriverApi.updateLocation(location, token),
+    success: (_answer, dispatch) => dispatch(A.locationUpdated(location)),
+  });
+}
+
+export function jobInfo(jobId: number | string, token: Token): AppThunk {
+  return family({
+    name: 'jobInfo',
+    session: token,
+    begin: A.jobInfoBegin,
+    call: () => DriverApi.jobInfo(jobId, token),
+    success: (answer, dispatch) => {
+      keepAccessToken('jobInfo', answer.data);
+      dispatch(A.jobInfoSuccess(dataOf<BookingRecord>(answer)));
+    },
+    failure: (error, dispatch) => dispatch(A.jobInfoFailed(error)),
+  });
+}
+
+export function recieveNoti(): AppThunk<void> {
+  return (dispatch) => {
+    dispatch(A.receiveNoti());
+  };
+}
+
+export function recieveNotiSuccess(deep: string): AppThunk<void> {
+  return (dispatch) => {
+    dispatch(A.receiveNotiSuccess(deep));
+  };
+}
