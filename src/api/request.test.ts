@@ -88,7 +88,7 @@ describe('a broken exchange resolves to a failure without code, never a rejectio
       const result = await request('POST', 'driver/login', { body: { password: 'pw-9' }, token });
       expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
       const logged = JSON.stringify(lines);
-      expect(logged).toContain('transport failed');
+      expect(logged).toContain('failed');
       expect(logged).not.toContain(JSON.stringify(token).slice(1, -1));
       expect(logged).not.toContain('pw-9');
     } finally {

@@ -84,6 +84,7 @@ export async function request<D = unknown>(
 
   const headers = ApiUtils.getHeaders(token);
   const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+  let reason: string | undefined;
   const exchange = (async (): Promise<ApiResult<D>> => {
     try {
       const response = await fetch(url, {
@@ -101,7 +102,7 @@ export async function request<D = unknown>(
         ...(token ? [token] : []),
         ...(payload ? [payload] : []),
       ];
-      logger.log('api', `${where} transport failed:`, withoutSent(errorMessage(error), sent));
+      reason = withoutSent(errorMessage(error), sent);
       return failure({ message: NETWORK_MESSAGE });
     }
   })();
@@ -109,6 +110,8 @@ export async function request<D = unknown>(
   // The race makes the time-out hold even for a client that ignores the abort signal.
   const result = await Promise.race([exchange, timedOut]);
   clearTimeout(timer);
-  if (!result.ok) logFailure(where, result.error);
+  if (!result.ok && reason !== undefined) {
+    logger.log('api', `${where} failed:`, result.error.message, '(no code)', `(${reason})`);
+  } else if (!result.ok) logFailure(where, result.error);
   return result;
 }
