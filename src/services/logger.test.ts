@@ -1,4 +1,6 @@
-import { logger, redact } from './logger';
+import * as fc from 'fast-check';
+
+import { forgetSecrets, logger, redact, rememberSecret, setCurrentToken } from './logger';
 
 describe('logger', () => {
   it('never writes a password, a token or a bearer header', () => {
@@ -29,5 +31,91 @@ describe('logger', () => {
       message: 'Network request failed',
     });
     expect(redact(cyclic)).toEqual({ name: 'a', self: '[…]' });
+  });
+});
+
+describe('secrets known by value', () => {
+  afterEach(() => forgetSecrets());
+
+  const capture = (...args: unknown[]) => {
+    const lines: unknown[][] = [];
+    const previous = logger.setSink((...line) => lines.push(line));
+    try {
+      logger.log('test', ...args);
+    } finally {
+      logger.setSink(previous);
+    }
+    return lines;
+  };
+  /** Every text the sink was given, keys included. */
+  const texts = (value: unknown, out: string[] = []): string[] => {
+    if (typeof value === 'string' || typeof value === 'number') out.push(String(value));
+    else if (Array.isArray(value)) value.forEach((item) => texts(item, out));
+    else if (value && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        out.push(key);
+        texts(item, out);
+      }
+    }
+    return out;
+  };
+
+  const token = fc.stringMatching(/^[A-Za-z0-9._~+/-]{12,40}$/);
+  const password = fc
+    .string({ minLength: 4, maxLength: 16, unit: 'binary' })
+    .filter((pw) => !'[redacted]'.includes(pw) && !'[test]'.includes(pw));
+  const name = fc.constantFrom('message', 'data', 'body', 'value', 'detail', 'note', 'x', 'url');
+  // Places a secret can hide: a field, a text around it, JSON text, a query, an error, a list.
+  const holding = (secret: string) =>
+    fc.oneof(
+      fc.record({ [secret.length % 2 ? 'msisdn' : 'value']: fc.constant(secret) }),
+      fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}${secret}${b}`),
+      name.map((key) => JSON.stringify({ [key]: secret, other: 1 })),
+      name.map((key) => `https://example.test/x?${key}=1&token=${encodeURIComponent(secret)}`),
+      fc.string().map((text) => new TypeError(`${text} ${secret} is an invalid header value`)),
+      name.map((key) => [{ nested: { [key]: `Bearer ${secret}` } }]),
+    );
+
+  it('no line carries the current token or a remembered password, wherever it is', () => {
+    fc.assert(
+      fc.property(
+        token,
+        password,
+        fc.boolean(),
+        fc.integer({ min: 1, max: 3 }),
+        (tok, pw, useToken, count) => {
+          forgetSecrets();
+          setCurrentToken(tok);
+          rememberSecret(pw);
+          const secret = useToken ? tok : pw;
+          const args = fc.sample(holding(secret), { numRuns: count, seed: tok.length });
+          const shown = texts(capture(...args));
+          for (const form of [secret, JSON.stringify(secret).slice(1, -1)]) {
+            expect(shown.filter((text) => text.includes(form))).toEqual([]);
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('forgets the token at sign-out and keeps ordinary texts readable', () => {
+    setCurrentToken('tok-abcdef-123456');
+    expect(texts(capture('sent tok-abcdef-123456'))).toContain('sent [redacted]');
+    setCurrentToken(null);
+    expect(texts(capture('sent tok-abcdef-123456'))).toContain('sent tok-abcdef-123456');
+    expect(texts(capture({ spinner: 'on', shipping: 'fast', passenger: 'Bình' }))).toEqual(
+      expect.arrayContaining(['on', 'fast', 'Bình']),
+    );
+  });
+
+  it.each([
+    [{ pwd: 'x1' }],
+    [{ pin: '1234' }],
+    [{ otp_code: '998877' }],
+    ['{"old_password":"a b","x":1}'],
+    ['/driver/login?token=abc123&page=2'],
+  ])('redacts %p by the name of its field', (arg) => {
+    expect(JSON.stringify(capture(arg))).not.toMatch(/x1|1234|998877|a b|abc123/);
   });
 });

@@ -45,10 +45,27 @@ function redactText(text: string): string {
     .replace(QUERY_FIELD, `$1${REDACTED}`);
 }
 
+let variants: string[] = [];
+
+/** Each secret as typed, as JSON text writes it and as a query writes it. */
 function knownSecrets(): string[] {
+  return variants;
+}
+
+function updateVariants(): void {
   const all = currentToken ? [currentToken, ...remembered] : [...remembered];
+  const forms = new Set<string>();
+  for (const secret of all) {
+    forms.add(secret);
+    forms.add(JSON.stringify(secret).slice(1, -1));
+    try {
+      forms.add(encodeURIComponent(secret));
+    } catch {
+      // A lone surrogate has no query form.
+    }
+  }
   // The longest first, so that a secret that holds another is removed whole.
-  return all.sort((a, b) => b.length - a.length);
+  variants = [...forms].filter((form) => form !== '').sort((a, b) => b.length - a.length);
 }
 
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
@@ -74,6 +91,7 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
 /** The signed-in driver's token, or null once signed out; the store keeps it current. */
 export function setCurrentToken(token: string | null | undefined): void {
   currentToken = typeof token === 'string' && token !== '' ? token : null;
+  updateVariants();
 }
 
 /** A password the driver typed: kept out of every later line, whatever field or text holds it. */
@@ -84,12 +102,14 @@ export function rememberSecret(secret: string | null | undefined): void {
   while (remembered.size > MAX_SECRETS) {
     remembered.delete(remembered.values().next().value as string);
   }
+  updateVariants();
 }
 
 /** For tests: forgets the token and the passwords. */
 export function forgetSecrets(): void {
   currentToken = null;
   remembered.clear();
+  updateVariants();
 }
 
 type Sink = (...args: unknown[]) => void;
