@@ -33,6 +33,10 @@ export const e2e = {
   get stagingUrl(): string {
     return `${this.serverUrl}staging/`;
   },
+  /** What the server's control endpoints require (printed by `npm start -- --faults`). */
+  get controlToken(): string {
+    return required('ORVI_E2E_CONTROL_TOKEN', process.env.ORVI_E2E_CONTROL_TOKEN);
+  },
   /** The browser reads the Android key; the export is built with the development keys. */
   apiKey: DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
 };
@@ -219,6 +223,9 @@ export async function expectRequestsTo(
 
 /** Brings the development server back to its initial data (it runs with faults on). */
 export async function resetServer(): Promise<void> {
-  const response = await fetch(`${e2e.serverUrl}__control/reset`, { method: 'POST' });
+  const response = await fetch(`${e2e.serverUrl}__control/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+  });
   assert.ok(response.ok, `resetting the server answered ${response.status}`);
 }

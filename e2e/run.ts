@@ -313,6 +313,7 @@ async function main(): Promise<number> {
     CHROME_PATH: chrome,
     ORVI_E2E_APP_URL: app.url,
     ORVI_E2E_SERVER_URL: serverUrl,
+    ORVI_E2E_CONTROL_TOKEN: running.controlToken ?? '',
     ORVI_E2E_DIST: DIST,
   });
   console.log(`${counts.passed} passed, ${counts.failed} failed`);

@@ -8,7 +8,7 @@ export type Envelope = {
 };
 
 /** An envelope with the HTTP status it goes out with (the same code as in the envelope). */
-export type Answer = { httpStatus: number; envelope: Envelope };
+export type Answer = { httpStatus: number; envelope: Envelope; headers?: Record<string, string> };
 
 export const MESSAGES = {
   ok: 'Thành công',
@@ -20,6 +20,9 @@ export const MESSAGES = {
   apiKey: 'Khóa API không hợp lệ hoặc bị thiếu',
   unauthorized: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại',
   internal: 'Máy chủ gặp lỗi, vui lòng thử lại sau',
+  badRequest: 'Yêu cầu không hợp lệ',
+  unsupportedMediaType: 'Dữ liệu gửi lên phải có kiểu application/json',
+  controlToken: 'Mã điều khiển (X-Orvi-Control-Token) không hợp lệ hoặc bị thiếu',
 } as const;
 
 export function ok(data: unknown = {}, message: string = MESSAGES.ok): Answer {

@@ -1,20 +1,25 @@
 // The Orvi development server: both environments on one port, under /production/ and /staging/.
 
-import { createServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
-import { DEMO_DRIVERS } from './data/seed';
+import { DEMO_DRIVERS, prepareDemoPasswords } from './data/seed';
 import { FaultRegistry } from './faults';
 import { accountRoutes } from './handlers/account';
 import { jobRoutes } from './handlers/jobs';
-import { createRequestListener, type ServerState } from './http';
+import { createApp } from './http';
+import type { AttemptLimits } from './limits';
+import type { ServerState } from './pipeline';
 import { buildRouteTable } from './router';
 import { createStores } from './store';
 import { ENV_NAMES } from './types';
 
 export { DEMO_DRIVERS };
 export type { DemoDriver } from './data/seed';
+export type { AttemptLimits } from './limits';
+export { DEFAULT_ATTEMPT_LIMITS } from './limits';
+export { CONTROL_TOKEN_HEADER } from './pipeline';
 
 export type ServerOptions = {
   /** 0 picks a free port. Default 3000. */
@@ -22,6 +27,13 @@ export type ServerOptions = {
   host?: string;
   /** Enables the /__control/ endpoints (reset and fault injection). */
   faults?: boolean;
+  /**
+   * What the control endpoints require in the X-Orvi-Control-Token header; default: a random
+   * token per start. Ignored without faults.
+   */
+  controlToken?: string;
+  /** Failed password checks allowed per phone number and per client; see limits.ts. */
+  attemptLimits?: AttemptLimits;
   /** Adds a waiting booking to each environment this often; 0 or absent: never. */
   newBookingsEverySeconds?: number;
   /** Accepted X-Orvi-Api-Key values; default: the app's development keys. */
@@ -32,8 +44,13 @@ export type RunningServer = {
   port: number;
   url: string;
   close(): Promise<void>;
-  /** Back to the seeded data in both environments; signs everyone out and clears faults. */
+  /**
+   * Back to the seeded data in both environments; signs everyone out, clears faults and
+   * forgets failed password checks.
+   */
   reset(): void;
+  /** The token the control endpoints require; null without faults. */
+  controlToken: string | null;
 };
 
 export const DEFAULT_PORT = 3000;
@@ -56,6 +73,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
     DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS,
   ];
+  const controlToken = options.faults
+    ? options.controlToken || randomBytes(24).toString('base64url')
+    : null;
+  await prepareDemoPasswords();
   const stores = createStores();
   const faults = options.faults ? new FaultRegistry() : null;
   const state: ServerState = {
@@ -63,22 +84,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     routes: buildRouteTable([...accountRoutes, ...jobRoutes]),
     apiKeys: apiKeys.map((key) => Buffer.from(key)),
     faults,
+    controlToken: controlToken === null ? null : Buffer.from(controlToken),
     timers: new Set(),
     reset() {
       for (const name of ENV_NAMES) stores[name].reset();
       faults?.clear();
+      attempts.reset();
     },
   };
 
-  const server = createServer(createRequestListener(state));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { app, attempts } = await createApp(state, options.attemptLimits);
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
 
   const every = options.newBookingsEverySeconds ?? 0;
   const generator =
@@ -93,15 +115,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     reset: () => state.reset(),
+    controlToken,
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
+      closing ??= (async () => {
         clearInterval(generator);
         for (const timer of state.timers) clearTimeout(timer);
         state.timers.clear();
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Hanging answers and kept-alive sockets would hold the close forever.
-        server.closeAllConnections();
-      });
+        await app.close();
+      })();
       return closing;
     },
   };

@@ -4,12 +4,22 @@
 import type { z } from 'zod';
 
 import type { Answer } from './envelope';
+import type { Attempt } from './limits';
 import type { EnvStore } from './store';
 import type { Driver } from './types';
 
 export type Method = 'GET' | 'POST';
 
-export type OpenContext<Q, B> = { store: EnvStore; query: Q; body: B };
+export type OpenContext<Q, B> = {
+  store: EnvStore;
+  query: Q;
+  body: B;
+  /**
+   * Call before checking a password of the driver with this (normalised) phone number; a
+   * refused attempt must be answered with its 429 answer, a right password reported back.
+   */
+  passwordAttempt(msisdn: string): Promise<Attempt>;
+};
 
 export type AuthContext<Q, B> = OpenContext<Q, B> & { driver: Driver; token: string };
 

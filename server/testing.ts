@@ -18,6 +18,10 @@ export type CallOptions = {
   token?: string;
   /** null: no key header at all. */
   apiKey?: string | null;
+  /** For /__control/ paths; default the server's own, null: none. */
+  controlToken?: string | null;
+  /** Instead of application/json; null: no Content-Type header. */
+  contentType?: string | null;
 };
 
 /** `path` is what follows the server's URL, e.g. "production/book/list?page=1". */
@@ -26,9 +30,16 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {};
+  const contentType = options.contentType === undefined ? 'application/json' : options.contentType;
+  if (contentType !== null) headers['Content-Type'] = contentType;
   const apiKey = options.apiKey === undefined ? ANDROID_KEY : options.apiKey;
   if (apiKey !== null) headers['X-Orvi-Api-Key'] = apiKey;
+  const controlToken =
+    options.controlToken === undefined && path.startsWith('__control/')
+      ? server.controlToken
+      : options.controlToken;
+  if (controlToken) headers['X-Orvi-Control-Token'] = controlToken;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const hasBody = options.rawBody !== undefined || options.body !== undefined;
   const response = await fetch(`${server.url}/${path}`, {

@@ -2,7 +2,7 @@
 // fixed-seed generator; times are laid out around the start of the current day (Vietnam time),
 // so that pick-ups always lie in the coming days and history in the past.
 
-import { hashPasswordSync } from '../passwords';
+import { hashPassword, hashPasswordSync } from '../passwords';
 import {
   BOOKING_ACCEPTED,
   BOOKING_FINISHED,
@@ -129,16 +129,29 @@ export const SEED_CONFIG: Record<EnvName, EnvSeedConfig> = {
   },
 };
 
+// scrypt is slow on purpose: the demo passwords are hashed once per process, not per seed.
 const passwordHashes = new Map<string, string>();
 
 function demoPasswordHash(password: string): string {
-  // scrypt is slow on purpose; a reset must not pay for it again.
   let hash = passwordHashes.get(password);
   if (!hash) {
     hash = hashPasswordSync(password);
     passwordHashes.set(password, hash);
   }
   return hash;
+}
+
+let preparing: Promise<void> | undefined;
+
+/** Hashes the demo passwords side by side off the main thread, so that seeding does not wait. */
+export function prepareDemoPasswords(): Promise<void> {
+  preparing ??= Promise.all(
+    DEMO_DRIVERS.map(async ({ password }) => {
+      const hash = await hashPassword(password);
+      if (!passwordHashes.has(password)) passwordHashes.set(password, hash);
+    }),
+  ).then(() => undefined);
+  return preparing;
 }
 
 /** Midnight of the given time's day in Vietnam, in Unix seconds. */

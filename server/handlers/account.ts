@@ -47,12 +47,16 @@ export const accountRoutes = [
       msisdn: z.string().trim().min(1).max(30),
       password: z.string().min(1).max(128),
     }),
-    async handle({ store, body }) {
+    async handle({ store, body, passwordAttempt }) {
+      // Unknown numbers count too, so that guessing cannot tell them apart.
+      const attempt = await passwordAttempt(normaliseMsisdn(body.msisdn));
+      if (attempt.refused) return attempt.refused;
       const driver = store.driverByMsisdn(body.msisdn);
       const valid = driver
         ? await verifyPassword(body.password, driver.secret.passwordHash)
         : await verifyAgainstNothing(body.password);
       if (!driver || !valid) return fail(400, 'Số điện thoại hoặc mật khẩu không đúng');
+      await attempt.succeeded();
       return ok(driverRecord(driver, store.issueToken(driver)), 'Đăng nhập thành công');
     },
   }),
@@ -94,10 +98,14 @@ export const accountRoutes = [
       old_password: z.string().min(1).max(128),
       new_password: z.string().min(6).max(128),
     }),
-    async handle({ driver, body }) {
+    async handle({ driver, body, passwordAttempt }) {
+      // The same budget as sign-in: a stolen session must not become a way to guess.
+      const attempt = await passwordAttempt(driver.msisdn);
+      if (attempt.refused) return attempt.refused;
       if (!(await verifyPassword(body.old_password, driver.secret.passwordHash))) {
         return fail(400, 'Mật khẩu cũ không đúng');
       }
+      await attempt.succeeded();
       driver.secret.passwordHash = await hashPassword(body.new_password);
       return ok({}, 'Đổi mật khẩu thành công');
     },

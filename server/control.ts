@@ -1,0 +1,67 @@
+// The control endpoints of a server started with faults: reset and fault injection. They change
+// what every client sees, so they take a control token in a header, JSON bodies only, and give
+// browsers no CORS: a web page can neither send the header nor read the answer.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { fail, MESSAGES, ok } from './envelope';
+import { faultSchema } from './faults';
+import {
+  CONTROL_TOKEN_HEADER,
+  matchesSecret,
+  parseJson,
+  routeMethods,
+  send,
+  type ServerState,
+} from './pipeline';
+import { normalisePath } from './router';
+import { check } from './validate';
+
+const isJson = (contentType: string | undefined) =>
+  /^application\/json\s*(;|$)/i.test(contentType ?? '');
+
+export function hasControlToken(state: ServerState, request: FastifyRequest): boolean {
+  return (
+    state.controlToken !== null &&
+    matchesSecret(request.headers[CONTROL_TOKEN_HEADER], [state.controlToken])
+  );
+}
+
+export async function registerControl(scope: FastifyInstance, state: ServerState): Promise<void> {
+  const faults = state.faults!;
+  scope.addHook('onRequest', async (request, reply) => {
+    if (request.is404) return;
+    if (!hasControlToken(state, request)) return send(reply, fail(403, MESSAGES.controlToken));
+    if (request.method === 'POST' && !isJson(request.headers['content-type'])) {
+      return send(reply, fail(415, MESSAGES.unsupportedMediaType));
+    }
+  });
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  scope.setNotFoundHandler((_request, reply) => send(reply, fail(404, MESSAGES.notFound)));
+
+  routeMethods(scope, '/reset', ['POST'], async (_request, reply) => {
+    state.reset();
+    return send(reply, ok({}, 'Đã khôi phục dữ liệu mẫu'));
+  });
+
+  routeMethods(scope, '/fault', ['GET', 'POST', 'DELETE'], async (request, reply) => {
+    if (request.method === 'GET') return send(reply, ok({ faults: faults.list() }));
+    if (request.method === 'DELETE') {
+      faults.clear();
+      return send(reply, ok({}, 'Đã xóa mọi lỗi giả lập'));
+    }
+    const body = request.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      return send(reply, fail(400, MESSAGES.bodyNotObject));
+    }
+    const wanted = check(faultSchema, body);
+    if (!wanted.ok) return send(reply, wanted.answer);
+    const routePath = normalisePath(wanted.value.path);
+    if (!state.routes.has(routePath)) {
+      return send(reply, fail(400, `Không có endpoint "${routePath}" để đặt lỗi giả lập`));
+    }
+    faults.add({ ...wanted.value, path: routePath });
+    return send(reply, ok({ faults: faults.list() }, 'Đã đặt lỗi giả lập'));
+  });
+}
