@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 import Navigator from './Navigator';
 import { screens } from './screens';
 import { navigationRef } from '@/app/navigationRef';
+import { Strings } from '@/resources';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 async function startWith(accessToken: string | null) {
@@ -23,7 +24,9 @@ describe('start-up redirect', () => {
   ])('with %s the stack holds %s alone', async (_case, route, accessToken) => {
     await startWith(accessToken);
 
-    expect(await screen.findByText(route)).toBeOnTheScreen();
+    // Login asks for the phone number; Home is still a placeholder that shows its name.
+    const shown = route === screens.Login ? Strings.t('phone_number_enter') : route;
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     const state = navigationRef.getRootState();
     expect(state?.routes.map((r) => r.name)).toEqual([route]);
     expect(state?.index).toBe(0);

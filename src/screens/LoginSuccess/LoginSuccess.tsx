@@ -1,3 +1,38 @@
-import { placeholderScreen } from '../PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
 
-export default placeholderScreen('LoginSuccess');
+import { LoginFrame, signInStyles } from '../LoginFrame';
+import type { ScreenProps } from '../types';
+import { TextView, Touchable } from '@/components';
+import { Strings } from '@/resources';
+
+export const SUCCESS_GREEN = '#4caf50';
+
+/** Confirms the sign-in; its button replaces the whole stack by the home screen. */
+export default function LoginSuccess({ navigation }: ScreenProps<'LoginSuccess'>) {
+  const goNow = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
+  return (
+    <LoginFrame>
+      <View style={styles.check} testID="login-success-check">
+        <MaterialIcons name="check" color={SUCCESS_GREEN} size={60} />
+      </View>
+      <TextView style={styles.success}>{Strings.t('login_success')}</TextView>
+      <TextView style={styles.thanks}>{Strings.t('thanks_text')}</TextView>
+      <Touchable
+        accessibilityLabel={Strings.t('go_now')}
+        onPress={goNow}
+        style={[signInStyles.button, styles.green]}
+      >
+        <TextView style={signInStyles.buttonText}>{Strings.t('go_now')}</TextView>
+      </Touchable>
+    </LoginFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  check: { alignItems: 'center' },
+  success: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 5 },
+  thanks: { textAlign: 'center', marginTop: 10, marginBottom: 15 },
+  green: { backgroundColor: SUCCESS_GREEN },
+});
