@@ -26,8 +26,7 @@ export const DebitReducer = sliceReducer<DebitState>(initialDebitState, {
       total_paid: finiteNumber(field(data, 'total_paid')) ?? state.total_paid,
       total_receive: finiteNumber(field(data, 'total_receive')) ?? state.total_receive,
       debit_transaction_list:
-        records<DebitRecord>(field(data, 'debit_transaction_list')) ??
-        state.debit_transaction_list,
+        records<DebitRecord>(field(data, 'debit_transaction_list')) ?? state.debit_transaction_list,
     };
   },
 });

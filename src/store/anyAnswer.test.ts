@@ -123,6 +123,18 @@ test('any sequence of answers of any shape goes through every slice without a th
   );
 });
 
+test('a key that is a record without a prototype matches nothing and throws nothing', () => {
+  const shown = rootReducer(undefined, {
+    type: ActionTypes.FETCH_LIST_JOB_SUCCESS,
+    payload: { data: { items: [{ id: [Object.create(null)] }], _meta: { currentPage: 1 } } },
+  } as never);
+  const next = rootReducer(shown, {
+    type: ActionTypes.FETCH_DROP_OFF_SUCCESS,
+    payload: { id: [] },
+  } as never);
+  expect(next.TaskReducer.doneList).toHaveLength(1);
+});
+
 test.each([
   ['none', null],
   ['missing', undefined],

@@ -139,18 +139,43 @@ describe('restoration', () => {
     expect(logText()).not.toContain('secret-token');
   });
 
-  test('the stored copy never holds the token in the clear', async () => {
+  test('the stored copy holds nothing of the slice in the clear', async () => {
     const { keyValue } = await previousRun();
     const raw = keyValue.data.get(DATA_STORAGE_KEY)!;
-    expect(raw).not.toContain(TOKEN);
-    expect(raw).not.toContain('secret-token');
+    for (const clear of ['secret-token', driver.full_name, driver.msisdn, driver.address, '300']) {
+      expect(raw).not.toContain(clear);
+    }
     const copy = JSON.parse(raw);
-    expect(copy).toMatchObject({
-      accessToken: null,
-      driverInfo: { access_token: null },
+    expect(Object.keys(copy).sort()).toEqual(['sealed', 'v']);
+  });
+
+  test('a copy in the earlier form is read once and sealed anew', async () => {
+    // As the earlier version wrote it: the slice in the clear, the two tokens sealed apart.
+    const cipher = createFakeCipher();
+    const sealed = await cipher.seal(
+      JSON.stringify({ accessToken: TOKEN, driverAccessToken: TOKEN }),
+    );
+    const keyValue = createFakeKeyValue({
+      [DATA_STORAGE_KEY]: JSON.stringify({
+        ...initialDataState,
+        accessToken: null,
+        driverInfo: { ...driver, access_token: null },
+        velmora_coin: 300,
+        sealed,
+      }),
+    });
+    const { store } = await build(keyValue, cipher);
+    expect(store.getState().DataReducer).toMatchObject({
+      accessToken: TOKEN,
+      driverInfo: driver,
       velmora_coin: 300,
     });
-    expect(typeof copy.sealed).toBe('string');
+    await store.persisted();
+    const raw = keyValue.data.get(DATA_STORAGE_KEY)!;
+    expect(raw).not.toContain(driver.full_name);
+    expect(JSON.parse(raw).v).toBe(2);
+    const next = await build(keyValue, cipher);
+    expect(next.store.getState().DataReducer).toEqual(store.getState().DataReducer);
   });
 
   test('a copy without some fields keeps their initial values', async () => {
@@ -247,7 +272,8 @@ describe('writing the copy', () => {
 
   test('a failed write is logged and the next change writes again', async () => {
     const keyValue = createFakeKeyValue();
-    const store = await createTestStore({ keyValue });
+    const cipher = createFakeCipher();
+    const store = await createTestStore({ keyValue, cipher });
     keyValue.failNext('setItem');
     store.dispatch(A.updateNumberJob(1));
     await store.persisted();
@@ -255,7 +281,8 @@ describe('writing the copy', () => {
     expect(logText()).toContain('writing the stored copy failed');
     store.dispatch(A.updateNumberJob(2));
     await store.persisted();
-    expect(JSON.parse(keyValue.data.get(DATA_STORAGE_KEY)!).total_job).toBe(2);
+    const next = await build(keyValue, cipher);
+    expect(next.store.getState().DataReducer.total_job).toBe(2);
   });
 
   test('sign-out is written too: the next start is signed out, balance kept', async () => {

@@ -80,10 +80,12 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   });
 
   void (async () => {
-    const fields = await readData(storage, cipher);
-    if (fields) store.dispatch(restoreData(fields));
+    const stored = await readData(storage, cipher);
+    if (stored) store.dispatch(restoreData(stored.fields));
 
     let last = store.getState().DataReducer;
+    // A copy in the earlier form holds the driver's record in the clear: it is replaced at once.
+    if (stored?.legacy) persister.changed(last);
     store.subscribe(() => {
       const data = store.getState().DataReducer;
       if (data === last) return;

@@ -8,39 +8,51 @@ export const DATA_STORAGE_KEY = 'orvi:DataReducer';
 
 const TAG = 'Persist';
 
-type Sealed = { accessToken: string | null; driverAccessToken: string | null };
+/** The stored copy: the whole slice sealed at once, so that none of the driver's fields is clear. */
+export const STORED_VERSION = 2;
+export type StoredData = { v: typeof STORED_VERSION; sealed: string };
 
 /**
- * The stored copy: the slice with both token fields blanked, plus `sealed`, the two tokens
- * encrypted together. Nothing in the copy is the token in the clear.
+ * The copy that earlier versions wrote: the slice in the clear with both token fields blanked,
+ * and the two tokens sealed apart. Still read, once, so that a driver who updates stays signed in.
  */
-export type StoredData = Omit<Partial<DataState>, 'driverInfo'> & {
-  driverInfo?: Record<string, unknown> | null;
-  sealed?: string;
-};
+type LegacyTokens = { accessToken: string | null; driverAccessToken: string | null };
 
 export async function encodeData(data: DataState, cipher: TokenCipher): Promise<string> {
-  const driverAccessToken = data.driverInfo?.access_token ?? null;
-  const stored: StoredData = {
-    ...data,
-    accessToken: null,
-    driverInfo: data.driverInfo && { ...data.driverInfo, access_token: null },
-  };
-  if (data.accessToken !== null || driverAccessToken !== null) {
-    const sealed: Sealed = { accessToken: data.accessToken, driverAccessToken };
-    stored.sealed = await cipher.seal(JSON.stringify(sealed));
-  }
+  const stored: StoredData = { v: STORED_VERSION, sealed: await cipher.seal(JSON.stringify(data)) };
   return JSON.stringify(stored);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const pickFields = (record: Record<string, unknown>): Partial<Record<keyof DataState, unknown>> => {
+  const fields: Partial<Record<keyof DataState, unknown>> = {};
+  for (const field of DATA_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(record, field)) fields[field] = record[field];
+  }
+  return fields;
+};
+
+async function openJson(cipher: TokenCipher, sealed: unknown): Promise<unknown> {
+  if (typeof sealed !== 'string') return null;
+  const opened = await cipher.open(sealed);
+  if (opened === null) return null;
+  try {
+    return JSON.parse(opened);
+  } catch {
+    return null;
+  }
+}
+
+export type DecodedData = {
+  fields: Partial<DataState>;
+  /** The copy was in the earlier form and should be written again in the sealed one. */
+  legacy: boolean;
+};
+
 /** The fields of a stored copy, or null when it cannot be read back whole. */
-export async function decodeData(
-  raw: string,
-  cipher: TokenCipher,
-): Promise<Partial<DataState> | null> {
+export async function decodeData(raw: string, cipher: TokenCipher): Promise<DecodedData | null> {
   let stored: unknown;
   try {
     stored = JSON.parse(raw);
@@ -52,23 +64,29 @@ export async function decodeData(
     logger.log(TAG, 'stored copy is not a record; dropped');
     return null;
   }
-  const fields: Partial<Record<keyof DataState, unknown>> = {};
-  for (const field of DATA_FIELDS) {
-    if (Object.prototype.hasOwnProperty.call(stored, field)) fields[field] = stored[field];
+  if (stored.v === STORED_VERSION) {
+    const slice = await openJson(cipher, stored.sealed);
+    if (!isRecord(slice)) {
+      // Key lost (reinstall, backup from another phone) or tampering: signed out.
+      logger.log(TAG, 'stored copy cannot be decrypted; dropped');
+      return null;
+    }
+    return { fields: pickFields(slice) as Partial<DataState>, legacy: false };
   }
+  return decodeLegacy(stored, cipher);
+}
+
+async function decodeLegacy(
+  stored: Record<string, unknown>,
+  cipher: TokenCipher,
+): Promise<DecodedData | null> {
+  const fields = pickFields(stored);
   // Tokens come back only from the sealed part; a token in the clear is never trusted.
   fields.accessToken = null;
   if (isRecord(fields.driverInfo)) fields.driverInfo = { ...fields.driverInfo, access_token: null };
-  if (typeof stored.sealed === 'string') {
-    const opened = await cipher.open(stored.sealed);
-    let tokens: Sealed | null = null;
-    try {
-      tokens = opened === null ? null : (JSON.parse(opened) as Sealed);
-    } catch {
-      tokens = null;
-    }
+  if (stored.sealed !== undefined) {
+    const tokens = (await openJson(cipher, stored.sealed)) as LegacyTokens | null;
     if (!isRecord(tokens)) {
-      // Key lost (reinstall, backup from another phone) or tampering: signed out.
       logger.log(TAG, 'stored token cannot be decrypted; copy dropped');
       return null;
     }
@@ -77,7 +95,8 @@ export async function decodeData(
       fields.driverInfo = { ...fields.driverInfo, access_token: tokens.driverAccessToken };
     }
   }
-  return fields as Partial<DataState>;
+  logger.log(TAG, 'stored copy in the earlier form; it is sealed anew');
+  return { fields: fields as Partial<DataState>, legacy: true };
 }
 
 export type DataPersister = {
@@ -121,7 +140,7 @@ export function createDataPersister(storage: KeyValueStore, cipher: TokenCipher)
 export async function readData(
   storage: KeyValueStore,
   cipher: TokenCipher,
-): Promise<Partial<DataState> | null> {
+): Promise<DecodedData | null> {
   let raw: string | null;
   try {
     raw = await storage.getItem(DATA_STORAGE_KEY);

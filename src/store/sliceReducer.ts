@@ -25,4 +25,9 @@ export function sliceReducer<S, Extra extends Action<string> = never>(
 
 /** Compares codes and ids by value: the text "12" and the number 12 are the same booking. */
 export const sameKey = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  isKey(a) && isKey(b) && String(a) === String(b);
+
+// Only texts and numbers name a booking; a record in their place (which String() may not even
+// convert) never matches.
+const isKey = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
