@@ -1,4 +1,4 @@
-// The signed-in driver survives a reload, the token is never stored in the clear, and Splash
+// The signed-in driver survives a reload, nothing of the record is stored in the clear, and Splash
 // leads to Login or Home from what was restored.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -57,11 +57,10 @@ async function storedEverywhere(page: Page): Promise<{ local: string; indexed: s
   });
 }
 
-/** Waits until the stored copy holds (or no longer holds) an encrypted token. */
-async function waitForSealedCopy(page: Page, sealed: boolean): Promise<void> {
-  await page.waitForFunction(
-    ({ key, sealed }) => (window.localStorage.getItem(key)?.includes('sealed') ?? false) === sealed,
-    { key: PERSISTED_KEY, sealed },
+/** Waits until every change of DataReducer so far is in the stored copy. */
+async function waitForStoredCopy(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __orviStore: { persisted(): Promise<void> } }).__orviStore.persisted(),
   );
 }
 
@@ -79,7 +78,7 @@ async function signInAndRestart() {
   const { page } = await openApp();
   await waitForText(page, 'Login');
   await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
-  await waitForSealedCopy(page, true);
+  await waitForStoredCopy(page);
   await page.reload();
   await waitForText(page, 'Home');
   return { page, driver };
@@ -108,8 +107,14 @@ describe('persisted sign-in', () => {
     const { local, indexed } = await storedEverywhere(page);
     assert.ok(local.includes(PERSISTED_KEY), 'the copy is in localStorage');
     assert.ok(!local.includes(driver.access_token), 'localStorage holds the token in the clear');
-    assert.ok(local.includes(String(driver.full_name)), 'the rest of the record is stored');
-    for (const entry of indexed) assert.ok(!entry.includes(driver.access_token));
+    for (const field of [driver.full_name, driver.msisdn]) {
+      assert.ok(!local.includes(String(field)), `localStorage holds ${field} in the clear`);
+    }
+    for (const entry of indexed) {
+      for (const field of [driver.access_token, driver.full_name, driver.msisdn]) {
+        assert.ok(!entry.includes(String(field)), `IndexedDB holds ${field} in the clear`);
+      }
+    }
     assert.ok(
       indexed.includes('CryptoKey AES-GCM extractable=false'),
       `IndexedDB holds ${JSON.stringify(indexed)}`,
@@ -119,7 +124,7 @@ describe('persisted sign-in', () => {
   test('sign-out is stored: the next start shows Login', async () => {
     const { page } = await signInAndRestart();
     await dispatch(page, { type: 'CLEAR_DRIVER_INFO' });
-    await waitForSealedCopy(page, false);
+    await waitForStoredCopy(page);
     await page.reload();
     await waitForText(page, 'Login');
   });
