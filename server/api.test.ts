@@ -60,6 +60,13 @@ describe('envelopes', () => {
       'Dữ liệu gửi lên không phải JSON hợp lệ',
     ],
     [
+      'body past the size limit',
+      'driver/login',
+      { rawBody: JSON.stringify({ msisdn: '0901234567', password: 'x'.repeat(70 * 1024) }) },
+      413,
+      'Dữ liệu gửi lên quá lớn',
+    ],
+    [
       'body that is a list',
       'driver/login',
       { rawBody: '[1,2]' },

@@ -102,6 +102,19 @@ it('reports the server refusals as the app expects them', async () => {
   });
 });
 
+it('too many wrong passwords: the failure carries the 429 and its message for the banner', async () => {
+  const { msisdn, password } = DEMO_DRIVERS[2];
+  for (let i = 0; i < 5; i++) await DriverApi.login(msisdn, `sai-${i}`);
+  const refused = await DriverApi.login(msisdn, password);
+  expect(refused).toEqual({
+    ok: false,
+    error: {
+      message: expect.stringMatching(/^Bạn đã nhập sai mật khẩu quá nhiều lần, .* phút$/),
+      code: 429,
+    },
+  });
+});
+
 it('an HTML page from a proxy becomes a failure without code', async () => {
   const token = await login(0);
   await call(server, '__control/fault', {

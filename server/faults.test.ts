@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startServer, type RunningServer } from './index';
-import { ANDROID_KEY, call, signIn } from './testing';
+import { ANDROID_KEY, call, signIn, type CallOptions } from './testing';
 
 let server: RunningServer;
 let token: string;
@@ -89,6 +89,108 @@ describe('fault kinds', () => {
     const refused = await call(server, 'production/book/list?page=1', { token });
     expect(refused.envelope).toMatchObject({ success: false, statusCode: 401 });
     await expectNormalAnswer();
+  });
+});
+
+describe('faults and the API key', () => {
+  it.each(['401', 'cut', 'html', 'hang'])(
+    'a request without a valid key gets 403 and leaves the %s fault to the app',
+    async (kind) => {
+      await setFault({ path: 'book/list', kind });
+      for (const apiKey of [null, 'WRONGKEY000000000000']) {
+        const refused = await call(server, 'production/book/list?page=1', { token, apiKey });
+        expect(refused.envelope).toMatchObject({ success: false, statusCode: 403 });
+      }
+      const listed = await call(server, '__control/fault', { method: 'GET' });
+      expect(listed.envelope.data.faults).toEqual([
+        expect.objectContaining({ kind, remaining: 1 }),
+      ]);
+    },
+  );
+
+  it('the fault then reaches the app', async () => {
+    await setFault({ path: 'book/list', kind: '401' });
+    await call(server, 'production/book/list?page=1', { token, apiKey: null });
+    const faulted = await call(server, 'production/book/list?page=1', { token });
+    expect(faulted.envelope).toMatchObject({ success: false, statusCode: 401 });
+    await expectNormalAnswer();
+  });
+});
+
+describe('control token', () => {
+  const controlCalls: [string, CallOptions][] = [
+    ['__control/reset', { method: 'POST', body: {} }],
+    ['__control/fault', { method: 'POST', body: { path: 'book/list', kind: '401' } }],
+    ['__control/fault', { method: 'GET' }],
+    ['__control/fault', { method: 'DELETE' }],
+  ];
+
+  it.each(controlCalls)('%s %j needs the token', async (path, options) => {
+    for (const controlToken of [null, 'not-the-token', `${server.controlToken}x`]) {
+      const reply = await call(server, path, { ...options, controlToken });
+      expect(reply.status).toBe(403);
+      expect(reply.envelope).toEqual({
+        success: false,
+        statusCode: 403,
+        message: 'Mã điều khiển (X-Orvi-Control-Token) không hợp lệ hoặc bị thiếu',
+        data: null,
+      });
+    }
+    // Nothing happened: the session survived and no fault was set.
+    await expectNormalAnswer();
+  });
+
+  it.each([
+    ['text/plain', '{"path":"book/list","kind":"401"}'],
+    ['application/x-www-form-urlencoded', 'path=book/list&kind=401'],
+    [null, undefined],
+  ])('takes JSON only: a POST as %s gets 415', async (contentType, rawBody) => {
+    for (const path of ['__control/fault', '__control/reset']) {
+      const reply = await call(server, path, { method: 'POST', contentType, rawBody });
+      expect(reply.envelope).toMatchObject({ success: false, statusCode: 415 });
+      expect(reply.status).toBe(415);
+    }
+    await expectNormalAnswer();
+  });
+
+  it('gives browsers no CORS on the control paths', async () => {
+    const preflight = await fetch(`${server.url}/__control/fault`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type, x-orvi-control-token',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
+    const answer = await fetch(`${server.url}/__control/fault`, {
+      headers: { Origin: 'http://evil.example', 'X-Orvi-Control-Token': server.controlToken! },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('is random per start unless given, and null without faults', async () => {
+    expect(server.controlToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const given = await startServer({
+      port: 0,
+      faults: true,
+      controlToken: 'given-token-0123456789',
+    });
+    const other = await startServer({ port: 0, faults: true });
+    const plain = await startServer({ port: 0 });
+    try {
+      expect(given.controlToken).toBe('given-token-0123456789');
+      expect(other.controlToken).not.toBe(server.controlToken);
+      expect(plain.controlToken).toBeNull();
+      const reset = (target: RunningServer, controlToken: string | null) =>
+        call(target, '__control/reset', { method: 'POST', body: {}, controlToken });
+      expect((await reset(given, 'given-token-0123456789')).envelope.success).toBe(true);
+      expect((await reset(other, server.controlToken)).envelope.statusCode).toBe(403);
+    } finally {
+      await Promise.all([given.close(), other.close(), plain.close()]);
+    }
   });
 });
 
