@@ -19,7 +19,7 @@ test.each([
 ])('%s', async (_, isDevelopment, devReloads, releaseReloads) => {
   await createRestart({
     isDevelopment,
-    reloadDevelopment: mockDevReload,
+    reloadDevelopment: () => DevSettings.reload(),
     reloadRelease: mockReloadAsync,
   })();
   expect(mockDevReload).toHaveBeenCalledTimes(devReloads);
@@ -38,7 +38,7 @@ test('a release restart that the update service refuses is passed on to the call
   });
   const restart = createRestart({
     isDevelopment: false,
-    reloadDevelopment: mockDevReload,
+    reloadDevelopment: () => DevSettings.reload(),
     reloadRelease: refused,
   });
   await expect(restart()).rejects.toThrow('not supported');
