@@ -6,6 +6,7 @@ import { after, afterEach, before } from 'node:test';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import { vi as texts } from '../src/resources/strings/vi';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium';
 
 function required(name: string, value: string | undefined): string {
@@ -228,4 +229,88 @@ export async function resetServer(): Promise<void> {
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
   });
   assert.ok(response.ok, `resetting the server answered ${response.status}`);
+}
+
+/** The texts and control names of the sign-in screens, as the app shows them. */
+export const SIGN_IN = {
+  loginTitle: texts.phone_number_enter,
+  passwordTitle: texts.password_enter,
+  phoneField: texts.phone_number,
+  passwordField: texts.password,
+  next: texts.next,
+  login: texts.login,
+  success: texts.login_success,
+  goNow: texts.go_now,
+};
+
+/** Home is still a placeholder that shows its route name. */
+export const HOME_TEXT = 'Home';
+
+/** Waits for the phone-number screen, the first screen of a driver who is not signed in. */
+export async function waitForSignIn(page: Page, timeout?: number): Promise<void> {
+  await waitForText(page, SIGN_IN.loginTitle, timeout);
+}
+
+// An accepted press locks every control of the app this long; a driver is never this fast.
+const PRESS_LOCK_MS = 250;
+
+/**
+ * Types the phone number and the password on the sign-in screens and presses their buttons,
+ * as a driver does. Ends once the login button has been pressed.
+ */
+export async function signInThroughScreens(
+  page: Page,
+  { msisdn, password }: { msisdn: string; password: string },
+): Promise<void> {
+  await waitForSignIn(page);
+  await page.getByLabel(SIGN_IN.phoneField, { exact: true }).fill(msisdn);
+  await page.getByRole('button', { name: SIGN_IN.next, exact: true }).click();
+  await waitForText(page, SIGN_IN.passwordTitle);
+  await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(password);
+  await page.waitForTimeout(PRESS_LOCK_MS);
+  await page.getByRole('button', { name: SIGN_IN.login, exact: true }).click();
+}
+
+/**
+ * Presses the hidden environment switch below the card of the sign-in screen on top: `taps`
+ * short presses, then, with `holdMs`, one press held that long.
+ */
+export async function pressEnvSwitch(
+  page: Page,
+  { taps = 0, holdMs = 0 }: { taps?: number; holdMs?: number },
+): Promise<void> {
+  const area = page.getByTestId('env-switch').filter({ visible: true });
+  const box = await area.boundingBox();
+  assert.ok(box, 'the environment switch is not on the page');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const press = async (ms: number) => {
+    await page.mouse.down();
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  };
+  for (let i = 0; i < taps; i++) {
+    await press(50);
+    await page.waitForTimeout(50);
+  }
+  if (holdMs > 0) await press(holdMs);
+}
+
+/** Resolves when every change of the persisted slice so far is in the stored copy. */
+export async function waitForPersisted(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __orviStore: { persisted(): Promise<void> } }).__orviStore.persisted(),
+  );
+}
+
+/** Fails unless every request the page made to the server so far carried the app's API key. */
+export function expectApiKeyOnEvery(page: Page): void {
+  const requests = serverRequests(page);
+  assert.ok(requests.length > 0, 'the page made no request to the server');
+  assert.deepEqual(
+    requests
+      .filter((request) => request.headers['x-orvi-api-key'] !== e2e.apiKey)
+      .map((request) => `${request.method} ${request.url}`),
+    [],
+    'every request should carry the API key',
+  );
 }

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { e2e, setupBrowser, waitForText } from './helpers';
+import { e2e, setupBrowser, waitForSignIn, waitForText } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 
 const openApp = setupBrowser();
@@ -76,7 +76,7 @@ async function dispatch(page: Page, action: unknown): Promise<void> {
 async function signInAndRestart() {
   const driver = await signIn();
   const { page } = await openApp();
-  await waitForText(page, 'Login');
+  await waitForSignIn(page);
   await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
   await waitForStoredCopy(page);
   await page.reload();
@@ -87,7 +87,7 @@ async function signInAndRestart() {
 describe('persisted sign-in', () => {
   test('with nothing stored, Splash leads to Login', async () => {
     const { page } = await openApp();
-    await waitForText(page, 'Login');
+    await waitForSignIn(page);
   });
 
   test('a saved sign-in comes back after a reload, with the token only in encrypted form', async () => {
@@ -126,7 +126,7 @@ describe('persisted sign-in', () => {
     await dispatch(page, { type: 'CLEAR_DRIVER_INFO' });
     await waitForStoredCopy(page);
     await page.reload();
-    await waitForText(page, 'Login');
+    await waitForSignIn(page);
   });
 
   for (const [name, copy] of [
@@ -142,7 +142,7 @@ describe('persisted sign-in', () => {
   ] as const) {
     test(`a stored copy with ${name} starts signed out`, async () => {
       const { page } = await openApp({ storage: { [PERSISTED_KEY]: copy } });
-      await waitForText(page, 'Login');
+      await waitForSignIn(page);
     });
   }
 });

@@ -1,17 +1,19 @@
 import { env } from './env';
+import * as actions from '@/api/actions';
 import type { AppStore } from '@/store';
 
-type Exposed = { __orviStore?: AppStore; __orviEnv?: typeof env };
+type Exposed = { __orviStore?: AppStore; __orviEnv?: typeof env; __orviActions?: typeof actions };
 
 /**
- * The browser tests build the app with EXPO_PUBLIC_ORVI_E2E=1 so that they can reach the store
- * and the chosen environment (for flows whose screens do not exist yet). Every other build
- * leaves both unexposed.
+ * The browser tests build the app with EXPO_PUBLIC_ORVI_E2E=1 so that they can reach the store,
+ * the chosen environment and the asynchronous actions (for flows whose screens do not exist
+ * yet). Every other build leaves them unexposed.
  */
 export function exposeForBrowserTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_ORVI_E2E === '1' && typeof window !== 'undefined') {
     const exposed = window as unknown as Exposed;
     exposed.__orviStore = store;
     exposed.__orviEnv = env;
+    exposed.__orviActions = actions;
   }
 }
