@@ -4,6 +4,7 @@ import * as ActionTypes from './actionTypes';
 import * as A from './actions';
 import { BookingInfoReducer, initialBookingInfoState } from './BookingInfoReducer';
 import { ChangePasswordReducer } from './ChangePasswordReducer';
+import { rootReducer } from './createAppStore';
 import { DataReducer, initialDataState, type DataState } from './DataReducer';
 import { DebitReducer, initialDebitState } from './DebitReducer';
 import { initialFormState, type FormState } from './formReducer';
@@ -390,5 +391,34 @@ describe('BookingInfoReducer', () => {
     );
     expect(first.isCompleted).toBe(true);
     expect(BookingInfoReducer(first, A.fetchDropOffBegin()).isCompleted).toBe(false);
+  });
+});
+
+test('a sign-out while requests run leaves nothing busy, since their answers will be dropped', () => {
+  const busyEverywhere = [
+    A.acceptBookingBegin(),
+    A.fetchListJobBegin(),
+    A.fetchListTransactionBegin(),
+    A.jobInfoBegin(),
+    A.fetchChangePasswordBegin(),
+    A.fetchUpdateInfoBegin(),
+  ].reduce(rootReducer, rootReducer(undefined, { type: '@@INIT' }));
+  const after = rootReducer(busyEverywhere, A.clearDriverInfo());
+  expect({
+    accepting: after.TaskReducer.accepting,
+    loading: after.TaskReducer.loading,
+    doneView: after.TaskReducer.doneView.loading,
+    transactions: after.TransactionHistoryReducer.loading,
+    bookingInfo: after.BookingInfoReducer.isLoading,
+    changePassword: after.ChangePasswordReducer.isLoading,
+    updateInfo: after.UpdateInfoReducer.isLoading,
+  }).toEqual({
+    accepting: false,
+    loading: false,
+    doneView: false,
+    transactions: false,
+    bookingInfo: false,
+    changePassword: false,
+    updateInfo: false,
   });
 });
