@@ -73,6 +73,13 @@ describe('envelopes', () => {
       400,
       'Dữ liệu gửi lên phải là một đối tượng JSON',
     ],
+    [
+      'body that is null',
+      'driver/login',
+      { rawBody: 'null' },
+      400,
+      'Dữ liệu gửi lên phải là một đối tượng JSON',
+    ],
     ['job list without type', '/driver/list-job?page=1', {}, 400, 'Thiếu loại danh sách (type)'],
     [
       'job list of type 3',

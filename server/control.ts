@@ -8,6 +8,7 @@ import { fail, MESSAGES, ok } from './envelope';
 import { faultSchema } from './faults';
 import {
   CONTROL_TOKEN_HEADER,
+  isRecord,
   matchesSecret,
   parseJson,
   routeMethods,
@@ -51,10 +52,8 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
       faults.clear();
       return send(reply, ok({}, 'Đã xóa mọi lỗi giả lập'));
     }
-    const body = request.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body)) {
-      return send(reply, fail(400, MESSAGES.bodyNotObject));
-    }
+    const body = request.body === undefined ? {} : request.body;
+    if (!isRecord(body)) return send(reply, fail(400, MESSAGES.bodyNotObject));
     const wanted = check(faultSchema, body);
     if (!wanted.ok) return send(reply, wanted.answer);
     const routePath = normalisePath(wanted.value.path);

@@ -19,6 +19,7 @@ import {
   AnswerError,
   MAX_BODY_BYTES,
   matchesSecret,
+  isRecord,
   parseJson,
   routeMethods,
   send,
@@ -82,10 +83,8 @@ async function answerRoute(
   route: Route,
   request: FastifyRequest,
 ): Promise<Answer> {
-  const rawBody = request.body ?? {};
-  if (route.method === 'POST' && (typeof rawBody !== 'object' || Array.isArray(rawBody))) {
-    return fail(400, MESSAGES.bodyNotObject);
-  }
+  const rawBody = request.body === undefined ? {} : request.body;
+  if (route.method === 'POST' && !isRecord(rawBody)) return fail(400, MESSAGES.bodyNotObject);
   const session = authenticate(state, env, request);
   if (route.auth && !session) return fail(401, MESSAGES.unauthorized);
 
