@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { LoginFrame, signInStyles } from '../LoginFrame';
+import { LoginFrame, PLACEHOLDER_COLOR, signInStyles } from '../LoginFrame';
 import type { ScreenProps } from '../types';
 import { TextView, Touchable, alertCustom } from '@/components';
 import { CommonStyles, Strings } from '@/resources';
@@ -30,6 +30,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
         value={phoneNumber}
         onChangeText={setPhoneNumber}
         placeholder={Strings.t('hint_phone_number')}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         returnKeyType="next"
         onSubmitEditing={next}

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
 import { Icon, Touchable } from '@/components';
 
 export const EYE_COLOR = '#565656';
@@ -30,6 +31,7 @@ export function PasswordInput({ style, ...field }: PasswordInputProps) {
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         {...field}
         secureTextEntry={secureTextEntry}
         style={styles.field}
