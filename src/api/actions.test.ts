@@ -12,6 +12,7 @@ import {
   getWaitingList,
   jobInfo,
   login,
+  NO_TOKEN_MESSAGE,
   numberJob,
   recieveNoti,
   recieveNotiSuccess,
@@ -347,6 +348,23 @@ describe.each(rows)('$name', ({ thunk, begin, data, success, failure, watches })
     await run(thunk());
     expect(events).toEqual([...started, ...failure({ message: parserMessage })]);
   });
+});
+
+test.each([
+  ['no record', null],
+  ['a record without a token', { full_name: 'Trần Văn Bảo' }],
+  ['an empty token', { access_token: '' }],
+])('a sign-in success with %s is a failure: nobody is signed in', async (_, data) => {
+  store = await createTestStore();
+  server.setReply(answer(data));
+  await run(login('0912345678', 'mat-khau-1'));
+  expect(events).toEqual([
+    { type: 'LOGIN_START' },
+    { type: 'LOGIN_END' },
+    { type: 'LOGIN_FAILED', error: NO_TOKEN_MESSAGE },
+  ]);
+  expect(store.getState().DataReducer.accessToken).toBeNull();
+  expect(store.getState().LoginReducer.isLoginSuccess).toBe(false);
 });
 
 test('the notification actions dispatch without a request', async () => {

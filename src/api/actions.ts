@@ -33,6 +33,9 @@ export const ACCEPT_SUCCESS_MESSAGE = 'Nhận booking thành công!';
 export const CHANGE_PASSWORD_SUCCESS_MESSAGE = 'Đổi mật khẩu thành công!';
 export const UPDATE_INFO_SUCCESS_MESSAGE = 'Cập nhật thông tin thành công!';
 
+/** A sign-in answer that reports success but gives no token. */
+export const NO_TOKEN_MESSAGE = 'Đăng nhập không thành công. Vui lòng thử lại sau.';
+
 /** The key under which driverInfo and jobInfo keep the access token for native code. */
 export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
 
@@ -127,6 +130,13 @@ export function login(msisdn: string, password: string): AppThunk {
     call: () => DriverApi.login(msisdn, password),
     success: (answer, dispatch) => {
       dispatch(A.loginEnd());
+      const token = field(answer.data, 'access_token');
+      if (typeof token !== 'string' || token === '') {
+        // Without a token the driver would land on a home screen that every request refuses.
+        logger.log(TAG, 'login: the answer holds no access token; taken as a failure');
+        dispatch(A.loginFailed(NO_TOKEN_MESSAGE));
+        return;
+      }
       dispatch(A.saveDriverInfo(dataOf<DriverRecord>(answer)));
       dispatch(A.loginSuccess());
     },
