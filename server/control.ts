@@ -41,26 +41,38 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   scope.setNotFoundHandler((_request, reply) => send(reply, fail(404, MESSAGES.notFound)));
 
-  routeMethods(scope, '/reset', ['POST'], async (_request, reply) => {
-    state.reset();
-    return send(reply, ok({}, 'Đã khôi phục dữ liệu mẫu'));
-  });
+  routeMethods(
+    scope,
+    '/reset',
+    ['POST'],
+    async (_request, reply) => {
+      state.reset();
+      return send(reply, ok({}, 'Đã khôi phục dữ liệu mẫu'));
+    },
+    { cors: false },
+  );
 
-  routeMethods(scope, '/fault', ['GET', 'POST', 'DELETE'], async (request, reply) => {
-    if (request.method === 'GET') return send(reply, ok({ faults: faults.list() }));
-    if (request.method === 'DELETE') {
-      faults.clear();
-      return send(reply, ok({}, 'Đã xóa mọi lỗi giả lập'));
-    }
-    const body = request.body === undefined ? {} : request.body;
-    if (!isRecord(body)) return send(reply, fail(400, MESSAGES.bodyNotObject));
-    const wanted = check(faultSchema, body);
-    if (!wanted.ok) return send(reply, wanted.answer);
-    const routePath = normalisePath(wanted.value.path);
-    if (!state.routes.has(routePath)) {
-      return send(reply, fail(400, `Không có endpoint "${routePath}" để đặt lỗi giả lập`));
-    }
-    faults.add({ ...wanted.value, path: routePath });
-    return send(reply, ok({ faults: faults.list() }, 'Đã đặt lỗi giả lập'));
-  });
+  routeMethods(
+    scope,
+    '/fault',
+    ['GET', 'POST', 'DELETE'],
+    async (request, reply) => {
+      if (request.method === 'GET') return send(reply, ok({ faults: faults.list() }));
+      if (request.method === 'DELETE') {
+        faults.clear();
+        return send(reply, ok({}, 'Đã xóa mọi lỗi giả lập'));
+      }
+      const body = request.body === undefined ? {} : request.body;
+      if (!isRecord(body)) return send(reply, fail(400, MESSAGES.bodyNotObject));
+      const wanted = check(faultSchema, body);
+      if (!wanted.ok) return send(reply, wanted.answer);
+      const routePath = normalisePath(wanted.value.path);
+      if (!state.routes.has(routePath)) {
+        return send(reply, fail(400, `Không có endpoint "${routePath}" để đặt lỗi giả lập`));
+      }
+      faults.add({ ...wanted.value, path: routePath });
+      return send(reply, ok({ faults: faults.list() }, 'Đã đặt lỗi giả lập'));
+    },
+    { cors: false },
+  );
 }

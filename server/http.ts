@@ -170,6 +170,7 @@ async function registerEnvironment(
       `/${route.path}`,
       [route.method],
       routeHandler(state, attempts, env, route),
+      { cors: true },
     );
   }
 }

@@ -68,16 +68,20 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
-/** The path answers `allowed`; every other method gets 405 with an Allow header. */
+/**
+ * The path answers `allowed`; every other method gets 405 with an Allow header, which names
+ * OPTIONS too where CORS answers it.
+ */
 export function routeMethods(
   scope: FastifyInstance,
   url: string,
   allowed: readonly string[],
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  { cors }: { cors: boolean },
 ): void {
   scope.route({ method: [...allowed], url, handler });
   const others = METHODS.filter((method) => !allowed.includes(method));
-  const allow = [...allowed, 'OPTIONS'].join(', ');
+  const allow = (cors ? [...allowed, 'OPTIONS'] : allowed).join(', ');
   scope.route({
     method: others,
     url,
