@@ -136,8 +136,9 @@ function routeHandler(state: ServerState, attempts: PasswordAttempts, env: EnvNa
 }
 
 /**
- * One environment under its prefix. A route that answers something else than one envelope (an
- * event stream, say) is added to this scope with scope.route: CORS and the API key apply to it.
+ * One environment under its prefix. A route that answers something other than one envelope (an
+ * event stream, say) is added here with scope.route: CORS and the API key hook apply to it, and
+ * authenticate() finds its driver.
  */
 async function registerEnvironment(
   scope: FastifyInstance,
@@ -150,7 +151,7 @@ async function registerEnvironment(
     methods: 'GET, POST',
     allowedHeaders: 'Content-Type, X-Orvi-Api-Key, Authorization',
     maxAge: 600,
-    // Any OPTIONS gets its answer, as before browsers send them.
+    // Every OPTIONS request gets the CORS answer, one without an Origin too.
     strictPreflight: false,
   });
   scope.addHook('onRequest', async (request, reply) => {
