@@ -9,12 +9,15 @@ import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { restartApp } from '@/platform/restart';
+import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
 
 const fakeUpdates = updates as FakeUpdateService;
 const fakeDialogs = dialogs as FakeDialogs;
 const restarts = restartApp as typeof restartApp & { calls: number };
 
+// What the first screen of a driver who is not signed in shows.
+const LOGIN_TITLE = Strings.t('phone_number_enter');
 const STEP = 100;
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const overlayText = () => {
@@ -26,7 +29,7 @@ const overlayText = () => {
 async function startApp(script: UpdateScript = { kind: 'noUpdate' }) {
   fakeUpdates.setScript(script);
   const view = render(<Setup />);
-  await screen.findByText('Login');
+  await screen.findByText(LOGIN_TITLE);
   return view;
 }
 
@@ -66,7 +69,7 @@ describe('restore gate', () => {
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => release());
-    expect(await screen.findByText('Login')).toBeOnTheScreen();
+    expect(await screen.findByText(LOGIN_TITLE)).toBeOnTheScreen();
     expect(overlayText()).toBeNull();
   });
 });
