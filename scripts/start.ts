@@ -1,71 +1,37 @@
 // `npm start`: the development server and the app in a browser (Expo's dev server for web),
-// pointed at it. Ctrl-C stops both.
-//
-//   npm start [-- [--port 3000] [--web-port 8081] [--host 127.0.0.1] [--faults]
-//                 [--new-bookings-every 45]]
+// pointed at it. The address is printed once every part of the bundle has been built; Ctrl-C
+// stops both. `npm start -- --help` lists the options (server/options.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
 import { apiKeysFrom, DEMO_DRIVERS, startServer } from '../server/index';
+import { OptionError, parseOptions, START_COMMAND, usageLine } from '../server/options';
+import { warmBundle } from './warm';
 
 const ROOT = path.resolve(__dirname, '..');
+// The Expo CLI to run; the tests of this script put a stand-in here.
+const EXPO_CLI = process.env.ORVI_EXPO_CLI || require.resolve('expo/bin/cli');
+// The ways a person stops Expo: Ctrl-C reaches it as a key in a terminal, or as a signal.
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
-type Options = {
-  port: number;
-  webPort: number;
-  host: string | undefined;
-  faults: boolean;
-  newBookingsEverySeconds: number;
-};
-
-function usage(message?: string): never {
-  if (message) console.error(message);
-  console.error(
-    'usage: npm start -- [--port 3000] [--web-port 8081] [--host HOST] [--faults] [--new-bookings-every SECONDS]',
-  );
+function refuse(message: string): never {
+  console.error(message);
   process.exit(2);
 }
 
-function parsePort(name: string, value: string | undefined): number {
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) usage(`${name} must be a port number`);
-  return port;
-}
-
-function parseArgs(argv: string[]): Options {
-  const options: Options = {
-    port: process.env.ORVI_SERVER_PORT
-      ? parsePort('ORVI_SERVER_PORT', process.env.ORVI_SERVER_PORT)
-      : 3000,
-    webPort: process.env.ORVI_WEB_PORT
-      ? parsePort('ORVI_WEB_PORT', process.env.ORVI_WEB_PORT)
-      : 8081,
-    host: undefined,
-    faults: false,
-    // Often enough that a driver who is ready sees the waiting list change.
-    newBookingsEverySeconds: 45,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) usage(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--port') options.port = parsePort(arg, value());
-    else if (arg === '--web-port') options.webPort = parsePort(arg, value());
-    else if (arg === '--host') options.host = value();
-    else if (arg === '--faults') options.faults = true;
-    else if (arg === '--new-bookings-every') {
-      const seconds = Number(value());
-      if (!Number.isFinite(seconds) || seconds < 0)
-        usage(`${arg} must be a number of seconds (0: never)`);
-      options.newBookingsEverySeconds = seconds;
-    } else if (arg === '--help' || arg === '-h') usage();
-    else usage(`unknown option ${arg}`);
+function readOptions() {
+  try {
+    const parsed = parseOptions(START_COMMAND, process.argv.slice(2), process.env);
+    if (parsed.help) {
+      console.log(parsed.text);
+      process.exit(0);
+    }
+    return parsed.options;
+  } catch (error) {
+    if (!(error instanceof OptionError)) throw error;
+    refuse(`${error.message}\n${usageLine(START_COMMAND)}`);
   }
-  return options;
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -76,39 +42,17 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits for the page, then for its bundle, so that the first visit does not wait for Metro. */
-async function waitUntilServed(appUrl: string, expo: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 180_000;
-  let html = '';
-  while (!html) {
-    if (expo.exitCode !== null) throw new Error('Expo stopped before serving the app.');
-    if (Date.now() > deadline) throw new Error(`Nothing answered at ${appUrl} within 3 minutes.`);
-    try {
-      const response = await fetch(appUrl);
-      if (response.ok) html = await response.text();
-    } catch {
-      // not listening yet
-    }
-    if (!html) await sleep(500);
-  }
-  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`The page at ${appUrl} loads no script.`);
-  const bundle = await fetch(new URL(src, appUrl), { signal: AbortSignal.timeout(300_000) });
-  if (!bundle.ok) {
-    throw new Error(
-      `The app's bundle failed to build (${bundle.status}); see Expo's output above.`,
-    );
-  }
-  await bundle.arrayBuffer();
+/** Why Expo's exit is a failure, or null when it was stopped on purpose. */
+function expoFailure(code: number | null, signal: NodeJS.Signals | null): string | null {
+  if (code === 0 || (signal !== null && STOP_SIGNALS.includes(signal))) return null;
+  return code !== null ? `Expo stopped (exit ${code})` : `Expo was killed (${signal})`;
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = readOptions();
 
   if (!(await portIsFree(options.webPort))) {
-    usage(`Port ${options.webPort} for the app is taken; pass --web-port or set ORVI_WEB_PORT.`);
+    refuse(`Port ${options.webPort} for the app is taken; pass --web-port or set ORVI_WEB_PORT.`);
   }
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
@@ -116,16 +60,16 @@ async function main(): Promise<void> {
       port: options.port,
       host: options.host,
       faults: options.faults,
-      newBookingsEverySeconds: options.newBookingsEverySeconds || undefined,
+      newBookingsEverySeconds: options.newBookingsEverySeconds,
       // The app below is built from the same variables, keys included.
       apiKeys: apiKeysFrom(process.env),
     });
   } catch (error) {
-    console.error(
-      `The development server could not start on port ${options.port}:`,
-      error instanceof Error ? error.message : error,
+    refuse(
+      `The development server could not start on port ${options.port}: ${
+        error instanceof Error ? error.message : error
+      }\nPass --port or set ORVI_SERVER_PORT to use another port.`,
     );
-    usage('Pass --port or set ORVI_SERVER_PORT to use another port.');
   }
   const serverUrl = `http://localhost:${server.port}/`;
 
@@ -142,11 +86,11 @@ async function main(): Promise<void> {
   };
   if (!interactive) env.CI = '1';
 
-  const expo = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+  const expo: ChildProcess = spawn(
+    process.execPath,
     // --clear: Metro's cache keeps the settings baked into an earlier bundle (another port, or
     // the browser tests' server) even when the variables above have changed.
-    ['start', '--port', String(options.webPort), '--localhost', '--clear'],
+    [EXPO_CLI, 'start', '--port', String(options.webPort), '--localhost', '--clear'],
     {
       cwd: ROOT,
       env,
@@ -155,12 +99,15 @@ async function main(): Promise<void> {
       detached: !interactive,
     },
   );
+  const expoRunning = () => expo.exitCode === null && expo.signalCode === null;
 
   let stopping = false;
-  const stop = async (code: number) => {
+  /** Stops Expo and the server, then exits; a reason is printed for a failure. */
+  const stop = async (code: number, reason?: string) => {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null && expo.signalCode === null && expo.pid !== undefined) {
+    if (reason) console.error(`${reason}; stopping the development server and Expo.`);
+    if (expoRunning() && expo.pid !== undefined) {
       const gone = new Promise((resolve) => expo.once('exit', resolve));
       const signal = (name: NodeJS.Signals) => {
         try {
@@ -178,22 +125,28 @@ async function main(): Promise<void> {
     await server.close().catch(() => {});
     process.exit(code);
   };
-  for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(name, () => void stop(0));
-  }
-  expo.once('exit', (code) => {
-    if (!stopping) {
-      console.error(`Expo stopped (exit ${code ?? 'by signal'}); stopping the development server.`);
-      void stop(code || 1);
-    }
+  for (const name of STOP_SIGNALS) process.on(name, () => void stop(0));
+  // A fault of the server (it runs in this process) must not leave Expo running on its own.
+  process.on(
+    'uncaughtException',
+    (error) => void stop(1, `The development server failed: ${error.stack ?? error}`),
+  );
+  process.on(
+    'unhandledRejection',
+    (error) => void stop(1, `The development server failed: ${error}`),
+  );
+  expo.once('error', (error) => void stop(1, `Expo could not start: ${error.message}`));
+  expo.once('exit', (code, signal) => {
+    const failure = expoFailure(code, signal);
+    void stop(failure ? code || 1 : 0, failure ?? undefined);
   });
 
   const appUrl = `http://localhost:${options.webPort}/`;
   try {
-    await waitUntilServed(appUrl, expo);
+    await warmBundle(appUrl, { stillRunning: () => expoRunning() && !stopping });
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    await stop(1);
+    // A stop on purpose while the bundle was building is no failure of the bundle.
+    if (!stopping) await stop(1, error instanceof Error ? error.message : String(error));
     return;
   }
 

@@ -1,0 +1,184 @@
+/** @jest-environment node */
+// `npm start` as a person runs it, with a stand-in for Expo's web server (testing/fake-expo.mjs)
+// that tells on the shared stdout what it served.
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.resolve(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const ADDRESS = /Open http:\/\/localhost:\d+\/ in a browser/;
+
+type Run = {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+  waitFor: (pattern: RegExp) => Promise<void>;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const running = new Set<ChildProcess>();
+
+function runStart(args: string[], vars: Record<string, string> = {}): Run {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ORVI_EXPO_CLI: path.join(__dirname, 'testing', 'fake-expo.mjs'),
+    ...vars,
+  };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('ORVI_SERVER_') || name === 'ORVI_WEB_PORT') delete env[name];
+  }
+  // Its own process group, so that Ctrl-C can go to the group as a terminal sends it.
+  const child = spawn(TSX, [path.join(__dirname, 'start.ts'), ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  let out = '';
+  let err = '';
+  const waiters: (() => void)[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    waiters.forEach((check) => check());
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      running.delete(child);
+      resolve(code);
+    }),
+  );
+  const waitFor = (pattern: RegExp) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (pattern.test(out)) resolve();
+      };
+      waiters.push(check);
+      check();
+      void exited.then((code) =>
+        reject(new Error(`npm start ended (${code}) before ${pattern}:\n${out}\n${err}`)),
+      );
+    });
+  return { child, stdout: () => out, stderr: () => err, exited, waitFor };
+}
+
+afterEach(() => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // gone
+    }
+  }
+});
+
+const serverUrlOf = (out: string) =>
+  /Development server: (http:\/\/localhost:\d+\/)/.exec(out)?.[1];
+const fakePidOf = (out: string) => Number(/fake expo: listening pid (\d+)/.exec(out)?.[1]);
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const answers = (url: string) =>
+  fetch(url).then(
+    () => true,
+    () => false,
+  );
+
+const BUNDLES = ['/index.ts.bundle', '/src/app/setup.bundle', '/src/screens/Later.bundle'];
+
+describe('npm start', () => {
+  it('prints the address only after the entry and every lazy chunk were served; Ctrl-C stops both and exits 0', async () => {
+    const webPort = await freePort();
+    const run = runStart(['--port=0', `--web-port=${webPort}`, '--faults=false']);
+    await run.waitFor(ADDRESS);
+
+    const out = run.stdout();
+    const address = out.search(ADDRESS);
+    for (const bundle of BUNDLES) {
+      const sent = `fake expo: sent ${bundle} 200`;
+      expect(out.split(sent)).toHaveLength(2);
+      expect(out.indexOf(sent)).toBeLessThan(address);
+    }
+    expect(out).toContain(`Open http://localhost:${webPort}/`);
+    const serverUrl = serverUrlOf(out)!;
+    expect(await answers(serverUrl)).toBe(true);
+    const expoPid = fakePidOf(out);
+
+    process.kill(-run.child.pid!, 'SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.stderr()).toBe('');
+    expect(run.stdout()).toContain('fake expo: SIGTERM');
+    expect(isAlive(expoPid)).toBe(false);
+    expect(await answers(serverUrl)).toBe(false);
+  });
+
+  it('ends quietly with 0 when Expo itself stops with 0, as it does on Ctrl-C in a terminal', async () => {
+    const webPort = await freePort();
+    const run = runStart(
+      ['--port', '0', '--web-port', String(webPort), '--new-bookings-every', '0'],
+      {
+        FAKE_EXPO_EXIT_AFTER: '0',
+      },
+    );
+    expect(await run.exited).toBe(0);
+    expect(run.stdout()).toMatch(ADDRESS);
+    expect(run.stdout()).toContain('No new bookings arrive by themselves.');
+    expect(run.stderr()).toBe('');
+    expect(await answers(serverUrlOf(run.stdout())!)).toBe(false);
+  });
+
+  it('exits with the failure of Expo and says so', async () => {
+    const run = runStart(['--port=0', `--web-port=${await freePort()}`], {
+      FAKE_EXPO_EXIT_AFTER: '3',
+    });
+    expect(await run.exited).toBe(3);
+    expect(run.stderr()).toContain('Expo stopped (exit 3); stopping the development server');
+  });
+
+  it('stops Expo and prints no address when a chunk fails to build', async () => {
+    const run = runStart(['--port=0', `--web-port=${await freePort()}`], {
+      FAKE_EXPO_CHUNK_STATUS: '500',
+    });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr()).toContain(
+      "/src/app/setup.bundle failed to build (500); see Expo's output above",
+    );
+    expect(run.stdout()).not.toMatch(ADDRESS);
+    expect(run.stdout()).toContain('fake expo: SIGTERM');
+  });
+
+  it.each([
+    [
+      ['--help'],
+      0,
+      /--web-port PORT[^\n]*\n\s+default 8081;[\s\S]*--new-bookings-every SECONDS[^\n]*\n\s+default 45;/,
+    ],
+    [['--port=abc'], 2, /--port must be a port number/],
+    [['--faults', 'false'], 2, /write --faults=false/],
+  ])('%j exits %i', async (args, code, message) => {
+    const run = runStart(args);
+    expect(await run.exited).toBe(code);
+    expect(run.stdout() + run.stderr()).toMatch(message);
+    expect(run.stdout()).not.toContain('fake expo');
+  });
+});
