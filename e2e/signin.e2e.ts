@@ -1,7 +1,7 @@
 // A driver signs in through the sign-in screens against the development server, and the hidden
 // switch on them restarts the app into the other environment. Home is still a placeholder.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -15,6 +15,7 @@ import {
   expectNoText,
   expectRequestsTo,
   pressEnvSwitch,
+  resetServer,
   serverRequests,
   setupBrowser,
   signInThroughScreens,
@@ -26,6 +27,9 @@ import {
 import { DEMO_DRIVERS } from '../server/index';
 
 const openApp = setupBrowser();
+
+// Every test starts with everyone signed out and no failed password counted against the driver.
+beforeEach(resetServer);
 
 const driver = DEMO_DRIVERS[0];
 const WRONG_SIGN_IN = 'Số điện thoại hoặc mật khẩu không đúng';
