@@ -1,0 +1,149 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Tracker } from './LocationTracker';
+import { useLocationReporting } from './useLocationReporting';
+import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+import { setEnv } from '@/app/env';
+import { location } from '@/platform/location';
+import type { FakeLocation } from '@/platform/location/fake';
+import { clearDriverInfo, driverActiveChanged, saveDriverInfo, type AppStore } from '@/store';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+const TOKEN = 'tok-DRIVER-3f9a';
+const fakeLocation = location as FakeLocation;
+
+let server: RecordingServer;
+let clock: number;
+let tracker: Tracker;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  setEnv({
+    URL_API: server.baseUrl,
+    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
+    updateDeploymentKey: { android: 'a', ios: 'i' },
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  fakeLocation.reset();
+  clock = Date.UTC(2026, 11, 23, 9, 0, 0);
+  tracker = new Tracker({ location: fakeLocation, now: () => clock });
+});
+
+function HomeStandIn() {
+  useLocationReporting(tracker);
+  return <Text>Trang chủ</Text>;
+}
+
+const driver = { access_token: TOKEN, full_name: 'Lê Minh Tâm', msisdn: '0987654321' };
+
+async function mount(ready: 0 | 1, signedIn = true) {
+  const view = await renderWithProviders(<HomeStandIn />, {
+    preloadedState: {
+      DataReducer: signedIn
+        ? { accessToken: TOKEN, driverInfo: driver as never, driverIsActive: ready }
+        : { driverIsActive: ready },
+    },
+  });
+  await act(async () => {});
+  return view;
+}
+
+/** Lets the store change and the tracker's permission steps run. */
+async function dispatch(store: AppStore, action: Parameters<AppStore['dispatch']>[0]) {
+  await act(async () => {
+    store.dispatch(action);
+  });
+}
+
+test('a ready, signed-in driver: each fix the tracker hands on is sent with his token', async () => {
+  const { store } = await mount(1);
+  expect(screen.getByText('Trang chủ')).toBeTruthy();
+  expect(fakeLocation.running).toHaveLength(1);
+
+  await act(async () => fakeLocation.emit(10.8185, 106.6588));
+  await server.received(1);
+  // Dropped by the tracker: too soon after the first.
+  clock += 3000;
+  await act(async () => fakeLocation.emit(10.82, 106.66));
+  clock += 2000;
+  await act(async () => fakeLocation.emit(10.83, 106.67));
+  await server.received(2);
+
+  expect(
+    server.requests.map((r) => [r.method, r.path, JSON.parse(r.body), r.headers.authorization]),
+  ).toEqual([
+    [
+      'POST',
+      '/base//driver/update-location',
+      { latitude: 10.8185, longitude: 106.6588 },
+      `Bearer ${TOKEN}`,
+    ],
+    [
+      'POST',
+      '/base//driver/update-location',
+      { latitude: 10.83, longitude: 106.67 },
+      `Bearer ${TOKEN}`,
+    ],
+  ]);
+  await waitFor(() =>
+    expect(store.getState().DataReducer.currentLocation).toEqual({
+      latitude: 10.83,
+      longitude: 106.67,
+    }),
+  );
+});
+
+test.each([
+  ['resting', 0 as const, true],
+  ['signed out', 1 as const, false],
+])('%s: no tracking', async (_, ready, signedIn) => {
+  await mount(ready, signedIn);
+  expect(fakeLocation.watches).toHaveLength(0);
+});
+
+test('switching to ready starts it; resting stops it; ready again starts it anew', async () => {
+  const { store } = await mount(0);
+  await dispatch(store, driverActiveChanged(1));
+  expect(fakeLocation.running).toHaveLength(1);
+  await dispatch(store, driverActiveChanged(0));
+  expect(fakeLocation.running).toHaveLength(0);
+  await dispatch(store, driverActiveChanged(1));
+  expect(fakeLocation.watches).toHaveLength(2);
+  expect(fakeLocation.running).toEqual([fakeLocation.watches[1]]);
+});
+
+test('signing out stops it; a new sign-in sends with the new token', async () => {
+  const { store } = await mount(1);
+  await dispatch(store, clearDriverInfo());
+  expect(fakeLocation.running).toHaveLength(0);
+
+  await dispatch(store, saveDriverInfo({ ...driver, access_token: 'tok-NEXT-77c1' } as never));
+  expect(fakeLocation.running).toHaveLength(1);
+  await act(async () => fakeLocation.emit(21.0285, 105.8542));
+  await server.received(1);
+  expect(server.requests[0].headers.authorization).toBe('Bearer tok-NEXT-77c1');
+});
+
+test('closing the screen stops it', async () => {
+  const { unmount } = await mount(1);
+  expect(fakeLocation.running).toHaveLength(1);
+  unmount();
+  expect(fakeLocation.running).toHaveLength(0);
+  expect(tracker.watchID).toBeNull();
+});
+
+test('a refused permission leaves the tracker idle and the screen working, without requests', async () => {
+  fakeLocation.state = 'undetermined';
+  fakeLocation.requestAnswer = 'denied';
+  const { store } = await mount(1);
+  expect(fakeLocation.requests).toBe(1);
+  expect(fakeLocation.watches).toHaveLength(0);
+  expect(screen.getByText('Trang chủ')).toBeTruthy();
+  await dispatch(store, driverActiveChanged(0));
+  expect(server.requests).toHaveLength(0);
+});

@@ -1,0 +1,28 @@
+// While the screen that calls this is open and a signed-in driver is ready, the driver's position
+// goes to the server, one fix at most every 5000 ms. Resting, signing out or closing the screen
+// stops the tracker. A refused location permission only leaves the tracker idle.
+import { useEffect } from 'react';
+
+import { LocationTracker, type Tracker } from './LocationTracker';
+import { updateLocation } from '@/api/actions';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+export type ReportingTracker = Pick<Tracker, 'start' | 'stop'>;
+
+export function useLocationReporting(tracker: ReportingTracker = LocationTracker): void {
+  const dispatch = useAppDispatch();
+  const token = useAppSelector((state) => state.DataReducer.accessToken);
+  const ready = useAppSelector((state) => state.DataReducer.driverIsActive === 1);
+
+  useEffect(() => {
+    if (!token || !ready) return;
+    // A new token (another sign-in) restarts it, so fixes always go with the current one.
+    void tracker.start((fix) => {
+      void dispatch(updateLocation(fix, token));
+    });
+    return () => tracker.stop();
+  }, [dispatch, ready, token, tracker]);
+
+  // The screen stops the tracker when it closes, whether or not it was tracking.
+  useEffect(() => () => tracker.stop(), [tracker]);
+}
