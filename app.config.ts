@@ -25,6 +25,24 @@ const updates: ExpoConfig['updates'] = updatesUrl
     }
   : { enabled: false };
 
+// The location texts are Vietnamese like the rest of the app. Only the position while the app is
+// open is used (no background location); iOS still wants the always-texts and the motion text,
+// because expo-location's binary references those APIs, so they carry Vietnamese texts too.
+const LOCATION_USAGE =
+  'Orvi cần vị trí của bạn để gửi vị trí xe tới tổng đài khi bạn sẵn sàng nhận chuyến.';
+const locationPlugin: [string, Record<string, unknown>] = [
+  'expo-location',
+  {
+    locationWhenInUsePermission: LOCATION_USAGE,
+    locationAlwaysAndWhenInUsePermission: LOCATION_USAGE,
+    locationAlwaysPermission: LOCATION_USAGE,
+    motionUsagePermission: 'Orvi không sử dụng dữ liệu chuyển động của bạn.',
+    isIosBackgroundLocationEnabled: false,
+    isAndroidBackgroundLocationEnabled: false,
+    isAndroidForegroundServiceEnabled: false,
+  },
+];
+
 // app.json is the app name record; the rest of the config lives here.
 export default (_ctx: ConfigContext): ExpoConfig => ({
   name: appName.displayName,
@@ -36,7 +54,7 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'vn.orvi.driver', supportsTablet: false },
   android: { package: 'vn.orvi.driver' },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
-  plugins: ['expo-localization', 'expo-secure-store'],
+  plugins: ['expo-localization', 'expo-secure-store', locationPlugin],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { orvi },
