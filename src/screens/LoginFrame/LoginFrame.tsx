@@ -81,6 +81,8 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
             testID="env-switch"
             onPressIn={envSwitch.onPressIn}
             onPressOut={envSwitch.onPressOut}
+            accessible={false}
+            focusable={false}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             style={styles.switchArea}
