@@ -109,7 +109,7 @@ const BUNDLES = ['/index.ts.bundle', '/src/app/setup.bundle', '/src/screens/Late
 describe('npm start', () => {
   it('prints the address only after the entry and every lazy chunk were served; Ctrl-C stops both and exits 0', async () => {
     const webPort = await freePort();
-    const run = runStart(['--port=0', `--web-port=${webPort}`, '--faults=false']);
+    const run = runStart(['--port=0', `--web-port=${webPort}`, '--faults']);
     await run.waitFor(ADDRESS);
 
     const out = run.stdout();
@@ -122,6 +122,16 @@ describe('npm start', () => {
     expect(out).toContain(`Open http://localhost:${webPort}/`);
     const serverUrl = serverUrlOf(out)!;
     expect(await answers(serverUrl)).toBe(true);
+    // With --faults the control token is printed, and it opens the control endpoints.
+    const token = /Control token \(header x-orvi-control-token\): (\S+)/i.exec(out)?.[1];
+    const reset = (headers: Record<string, string>) =>
+      fetch(`${serverUrl}__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: '{}',
+      }).then((response) => response.status);
+    expect(await reset({ 'X-Orvi-Control-Token': token! })).toBe(200);
+    expect(await reset({})).toBe(403);
     const expoPid = fakePidOf(out);
 
     process.kill(-run.child.pid!, 'SIGINT');
@@ -135,7 +145,7 @@ describe('npm start', () => {
   it('ends quietly with 0 when Expo itself stops with 0, as it does on Ctrl-C in a terminal', async () => {
     const webPort = await freePort();
     const run = runStart(
-      ['--port', '0', '--web-port', String(webPort), '--new-bookings-every', '0'],
+      ['--port', '0', '--web-port', String(webPort), '--new-bookings-every', '0', '--faults=false'],
       {
         FAKE_EXPO_EXIT_AFTER: '0',
       },
@@ -143,6 +153,7 @@ describe('npm start', () => {
     expect(await run.exited).toBe(0);
     expect(run.stdout()).toMatch(ADDRESS);
     expect(run.stdout()).toContain('No new bookings arrive by themselves.');
+    expect(run.stdout()).not.toMatch(/control token/i);
     expect(run.stderr()).toBe('');
     expect(await answers(serverUrlOf(run.stdout())!)).toBe(false);
   });

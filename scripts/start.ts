@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { apiKeysFrom, DEMO_DRIVERS, startServer } from '../server/index';
+import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from '../server/index';
 import { OptionError, parseOptions, START_COMMAND, usageLine } from '../server/options';
 import { warmBundle } from './warm';
 
@@ -164,9 +164,12 @@ async function main(): Promise<void> {
       options.newBookingsEverySeconds
         ? `  A new booking waits for a driver every ${options.newBookingsEverySeconds} s.`
         : '  No new bookings arrive by themselves.',
-      options.faults
-        ? `  Fault controls: POST ${serverUrl}__control/fault, ${serverUrl}__control/reset`
-        : '',
+      ...(server.controlToken !== null
+        ? [
+            `  Fault controls: POST ${serverUrl}__control/fault, ${serverUrl}__control/reset`,
+            `  Control token (header ${CONTROL_TOKEN_HEADER}): ${server.controlToken}`,
+          ]
+        : []),
       '',
       '  Demo sign-in:',
       ...signIns,

@@ -2,7 +2,7 @@
 // (server/options.ts); the accepted API keys follow the app's ORVI_API_KEY_ANDROID and
 // ORVI_API_KEY_IOS, so that an app built with other keys still gets in.
 
-import { apiKeysFrom, DEMO_DRIVERS, startServer } from './index';
+import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from './index';
 import { OptionError, parseOptions, SERVER_COMMAND, usageLine } from './options';
 
 function readOptions() {
@@ -34,8 +34,12 @@ async function main(): Promise<void> {
       (driver) => `    ${driver.msisdn} / ${driver.password}  (${driver.full_name})`,
     ),
   ];
-  if (options.faults)
-    lines.push('  Fault injection on: POST/DELETE /__control/fault, POST /__control/reset');
+  if (server.controlToken !== null) {
+    lines.push(
+      '  Fault injection on: POST/DELETE /__control/fault, POST /__control/reset',
+      `  Control token (header ${CONTROL_TOKEN_HEADER}): ${server.controlToken}`,
+    );
+  }
   if (options.newBookingsEverySeconds) {
     lines.push(`  A new waiting booking every ${options.newBookingsEverySeconds} s`);
   }
