@@ -3,6 +3,7 @@ import type { BookingRecord } from '@/api/types';
 import * as T from './actionTypes';
 import type { FetchListJobError } from './actions';
 import { field, finiteNumber, records, text } from './read';
+import { shareEqual } from './share';
 import { sameKey, sliceReducer } from './sliceReducer';
 
 export type TaskState = {
@@ -34,7 +35,10 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
   // An answer without a list means that nothing waits.
   [T.FETCH_WAITINGLIST_SUCCESS]: (state, action) => ({
     ...state,
-    waitingList: records<BookingRecord>(field(action.payload, 'items')) ?? [],
+    waitingList: shareEqual(
+      state.waitingList,
+      records<BookingRecord>(field(action.payload, 'items')) ?? [],
+    ),
   }),
   [T.FETCH_LIST_JOB_BEGIN]: (state) => ({
     ...state,
@@ -49,7 +53,8 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
     return {
       ...state,
       // Page 1 of either list type starts over; later pages are appended as they come.
-      doneList: page === 1 ? items : [...(state.doneList ?? []), ...items],
+      doneList:
+        page === 1 ? shareEqual(state.doneList, items) : [...(state.doneList ?? []), ...items],
       type: finiteNumber(field(action.payload, 'type')) ?? state.type,
       // Page numbers that are not numbers leave the paging as it was.
       doneView: {
