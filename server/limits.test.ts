@@ -98,9 +98,16 @@ it('per client: failures over many numbers use up the budget of the address', as
 });
 
 it('the counts end with their window', async () => {
-  const server = await serverWith({ perPhone: 1, windowMs: 600 });
-  await login(server, AN.msisdn, 'sai-mat-khau');
-  expect((await login(server, AN.msisdn, AN.password)).envelope.statusCode).toBe(429);
-  await new Promise((resolve) => setTimeout(resolve, 700));
-  expect((await login(server, AN.msisdn, AN.password)).envelope.success).toBe(true);
+  const server = await serverWith({ perPhone: 1, windowMs: 60_000 });
+  const start = Date.now();
+  const now = jest.spyOn(Date, 'now');
+  try {
+    await login(server, AN.msisdn, 'sai-mat-khau');
+    now.mockReturnValue(start + 59_000);
+    expect((await login(server, AN.msisdn, AN.password)).envelope.statusCode).toBe(429);
+    now.mockReturnValue(start + 61_000);
+    expect((await login(server, AN.msisdn, AN.password)).envelope.success).toBe(true);
+  } finally {
+    now.mockRestore();
+  }
 });

@@ -4,6 +4,10 @@ import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import { DEMO_DRIVERS, type RunningServer } from './index';
 import type { EnvName } from './types';
 
+// Every sign-in is a full scrypt check (about 0.4 s, more on a busy machine): a test with a few
+// of them would pass Jest's 5 s default while the whole suite runs.
+jest.setTimeout(30_000);
+
 export const ANDROID_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID;
 export const IOS_KEY = DEVELOPMENT_DEFAULTS.ORVI_API_KEY_IOS;
 
