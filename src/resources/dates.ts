@@ -1,0 +1,34 @@
+import dayjs from 'dayjs';
+
+/** The patterns the app shows times in; "hh" is the 12-hour clock, written without AM/PM. */
+export const DatePatterns = {
+  /** Booking lists and details: 24-hour clock, four-digit year. */
+  dateTime: 'HH:mm DD/MM/YYYY',
+  /** Transaction history rows. */
+  shortTime12: 'hh:mm, DD/MM',
+  /** Debit rows. */
+  longTime12: 'hh:mm:ss, DD/MM/YYYY',
+} as const;
+
+export type DatePattern = (typeof DatePatterns)[keyof typeof DatePatterns];
+
+// The server sends whole seconds, usually as numbers, sometimes as digit strings.
+function toSeconds(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A Unix time in seconds written by `pattern` in the phone's time zone. Anything that is not a
+ * time gives "", so that a card never shows "Invalid Date" or "NaN".
+ */
+export function formatUnixTime(value: unknown, pattern: DatePattern = DatePatterns.dateTime): string {
+  const seconds = toSeconds(value);
+  if (seconds === undefined) return '';
+  const date = dayjs(seconds * 1000);
+  return date.isValid() ? date.format(pattern) : '';
+}
