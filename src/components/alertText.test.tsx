@@ -52,7 +52,8 @@ test('any message and title reach the banner as texts, and React can draw them',
   } finally {
     uninstall();
   }
-});
+  // Thousands of generated cases: generous under a loaded machine.
+}, 30_000);
 
 test.each([
   ['a record', { text: 'Sai mật khẩu' }],

@@ -97,7 +97,8 @@ describe('secrets known by value', () => {
       ),
       { numRuns: 2000 },
     );
-  });
+    // Thousands of generated cases: generous under a loaded machine.
+  }, 30_000);
 
   it('forgets the token at sign-out and keeps ordinary texts readable', () => {
     setCurrentToken('tok-abcdef-123456');

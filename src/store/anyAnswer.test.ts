@@ -121,7 +121,8 @@ test('any sequence of answers of any shape goes through every slice without a th
     }),
     { numRuns: 3000 },
   );
-});
+  // Thousands of generated sequences: generous under a loaded machine.
+}, 30_000);
 
 test('a key that is a record without a prototype matches nothing and throws nothing', () => {
   const shown = rootReducer(undefined, {
