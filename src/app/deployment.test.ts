@@ -1,4 +1,9 @@
-import { DEVELOPMENT_DEFAULTS, readDeploymentSettings, readUpdatesUrl } from './deployment';
+import {
+  DEVELOPMENT_DEFAULTS,
+  readAvatarUrl,
+  readDeploymentSettings,
+  readUpdatesUrl,
+} from './deployment';
 
 describe('readDeploymentSettings', () => {
   it('falls back to the development server and fake keys of the right shape', () => {
@@ -68,5 +73,23 @@ describe('readUpdatesUrl', () => {
     expect(() => readUpdatesUrl({ ORVI_UPDATES_URL: 'http://updates.example.vn/' })).toThrow(
       /https/,
     );
+  });
+});
+
+describe('readAvatarUrl', () => {
+  it('defaults to the public avatar service and takes a checked address', () => {
+    expect(readAvatarUrl({})).toBe('https://ui-avatars.com/');
+    expect(readAvatarUrl({ ORVI_AVATAR_URL: '' })).toBe('https://ui-avatars.com/');
+    expect(readAvatarUrl({ ORVI_AVATAR_URL: 'https://avatars.example.vn/' })).toBe(
+      'https://avatars.example.vn/',
+    );
+  });
+
+  it.each([
+    ['https://avatars.example.vn', /end in "\/"/],
+    ['http://avatars.example.vn/', /https/],
+    ['avatars/', /absolute URL/],
+  ])('refuses %p', (value, message) => {
+    expect(() => readAvatarUrl({ ORVI_AVATAR_URL: value })).toThrow(message);
   });
 });

@@ -128,3 +128,15 @@ export function readUpdatesUrl(vars: Partial<Record<string, string | undefined>>
   if (url.protocol !== 'https:') throw new Error(`ORVI_UPDATES_URL must use https, got "${value}"`);
   return value;
 }
+
+/** The avatar-image service that draws a picture from a name, for drivers without a picture. */
+export const DEFAULT_AVATAR_URL = 'https://ui-avatars.com/';
+
+/** The avatar service's base address; the driver's name travels to it, so https like the API. */
+export function readAvatarUrl(vars: Partial<Record<string, string | undefined>>): string {
+  const value = vars.ORVI_AVATAR_URL;
+  return checkBaseUrl(
+    'ORVI_AVATAR_URL',
+    value === undefined || value === '' ? DEFAULT_AVATAR_URL : value,
+  );
+}

@@ -1,9 +1,15 @@
 import Constants from 'expo-constants';
 
-import { type DeploymentSettings, readDeploymentSettings } from './deployment';
+import { type DeploymentSettings, readAvatarUrl, readDeploymentSettings } from './deployment';
 
 /** The settings that app.config.ts baked into the build. */
 export function deploymentSettings(): DeploymentSettings {
   const baked = Constants.expoConfig?.extra?.orvi as DeploymentSettings | undefined;
   return baked ?? readDeploymentSettings({});
+}
+
+/** The avatar service's base address that app.config.ts baked into the build. */
+export function avatarBaseUrl(): string {
+  const baked = Constants.expoConfig?.extra?.avatarUrl as string | undefined;
+  return baked ?? readAvatarUrl({});
 }
