@@ -120,3 +120,16 @@ describe('secrets known by value', () => {
     expect(JSON.stringify(capture(arg))).not.toMatch(/x1|1234|998877|a b|abc123/);
   });
 });
+
+test('a secret that the marker would rebuild with its neighbours is not left behind', () => {
+  rememberSecret(']xyz');
+  const lines: unknown[][] = [];
+  const previous = logger.setSink((...args) => lines.push(args));
+  try {
+    logger.log('test', 'a]xyzxyz');
+  } finally {
+    logger.setSink(previous);
+    forgetSecrets();
+  }
+  expect(JSON.stringify(lines)).not.toContain(']xyz');
+});

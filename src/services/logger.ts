@@ -36,9 +36,13 @@ function isSecretName(name: string): boolean {
 function redactText(text: string): string {
   let out = text;
   // Known values first: they are caught whatever text surrounds them.
-  for (const secret of knownSecrets()) {
+  const known = knownSecrets();
+  for (const secret of known) {
     if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   }
+  // The marker can join its neighbours into a secret again ("]x" around "[redacted]x"): such a
+  // text is not worth keeping.
+  if (known.some((secret) => out.includes(secret))) return REDACTED;
   return out
     .replace(BEARER, `$1${REDACTED}`)
     .replace(QUOTED_FIELD, `$1"${REDACTED}"`)
