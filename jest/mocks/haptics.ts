@@ -1,0 +1,4 @@
+jest.mock('@/platform/haptics', () => {
+  const { createFakeHaptics } = jest.requireActual('@/platform/haptics/fake');
+  return { haptics: createFakeHaptics() };
+});
