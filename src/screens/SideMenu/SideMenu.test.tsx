@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { SideMenu, avatarAddress, menuItemCellHeight, menuItems } from './SideMenu';
+import type { DriverRecord } from '@/api/types';
+import { resetTouchLock } from '@/components';
+import { Colors, MenuIcons } from '@/resources';
+import { driverInfoLoaded, updateNumberJob, type PreloadedState } from '@/store';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+const driver = (fields: Partial<DriverRecord> = {}) =>
+  ({ access_token: 't', full_name: 'Nguyễn Văn An', avatar: '', ...fields }) as DriverRecord;
+
+function show(data: PreloadedState['DataReducer'] = {}) {
+  const click = jest.fn();
+  const rendered = renderWithProviders(<SideMenu click={click} />, {
+    preloadedState: { DataReducer: { accessToken: 't', driverInfo: driver(), ...data } },
+  });
+  return rendered.then((result) => ({ ...result, click }));
+}
+
+const row = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => resetTouchLock());
+
+describe('SideMenu', () => {
+  it('draws the header and the eight rows in order, with their icons, sizes and colours', async () => {
+    await show({ velmora_coin: 125000 });
+    expect(screen.getByText('Nguyễn Văn An')).toHaveStyle({ fontWeight: 'bold', fontSize: 18 });
+    expect(screen.getByText('Số dư: 125,000 coins')).toBeOnTheScreen();
+    expect(screen.getByTestId('menu-avatar')).toHaveStyle({ width: 60, borderRadius: 30 });
+
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      'Booking List',
+      'Đang Nhận',
+      'Đã Hoàn Thành',
+      'Lịch sử giao dịch',
+      'Công nợ',
+      'Đổi mật khẩu',
+      'Cập nhật thông tin',
+      'Đăng xuất',
+    ]);
+    for (const [index, item] of menuItems.entries()) {
+      expect(rows[index]).toHaveStyle({
+        height: menuItemCellHeight,
+        backgroundColor: Colors.menuBackgroundColor,
+        borderBottomWidth: 1,
+        borderBottomColor: Colors.menuSeparatorColor,
+      });
+      expect(within(rows[index]).getByText(item.name)).toHaveStyle({
+        color: Colors.menuTextColor,
+      });
+      expect(within(rows[index]).UNSAFE_getByProps({ source: MenuIcons[item.icon] })).toBeTruthy();
+    }
+    // The list is a plain column: nothing in it scrolls.
+    expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
+  });
+
+  it('shows the balance line with 0 coins for a balance of 0', async () => {
+    await show({ velmora_coin: 0 });
+    expect(screen.getByText('Số dư: 0 coins')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['0', 0, null],
+    ['3', 3, '3'],
+  ])('a job count of %s: badge %p on "Đang Nhận" only', async (_case, total_job, shown) => {
+    await show({ total_job });
+    const badges = screen.queryAllByTestId(/^menu-badge-/);
+    if (shown === null) {
+      expect(badges).toHaveLength(0);
+    } else {
+      expect(badges).toHaveLength(1);
+      const badge = within(row('Đang Nhận')).getByTestId('menu-badge-1');
+      expect(badge).toHaveStyle({
+        width: 24,
+        height: 24,
+        borderRadius: 12,
+        backgroundColor: Colors.badgeBackgroundColor,
+      });
+      expect(within(badge).getByText(shown)).toHaveStyle({ color: Colors.badgeTextColor });
+    }
+  });
+
+  it('draws a count that arrives while it is shown', async () => {
+    const { store } = await show({ total_job: 0, velmora_coin: 0 });
+    act(() => {
+      store.dispatch(updateNumberJob(4));
+      store.dispatch(driverInfoLoaded({ velmora_coin: 2500 }));
+    });
+    expect(within(row('Đang Nhận')).getByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('Số dư: 2,500 coins')).toBeOnTheScreen();
+  });
+
+  it('calls click with the pressed item record', async () => {
+    const { click } = await show({ total_job: 2 });
+    fireEvent.press(row('Đăng xuất'));
+    expect(click).toHaveBeenCalledWith(menuItems[7]);
+    expect(menuItems[7].route).toBe('Splash');
+  });
+
+  it('shows the driver picture when he has one', async () => {
+    await show({ driverInfo: driver({ avatar: 'https://cdn.example.vn/a.jpg' }) });
+    expect(screen.getByTestId('menu-avatar')).toHaveProp('source', {
+      uri: 'https://cdn.example.vn/a.jpg',
+    });
+  });
+
+  it('draws the header without a driver record (signed out under it)', async () => {
+    await show({ driverInfo: null });
+    expect(screen.getByTestId('menu-avatar').props.source.uri).toBe(
+      'https://ui-avatars.com/api/?size=400&background=fff&color=000&name=',
+    );
+  });
+});
+
+describe('avatarAddress', () => {
+  const base = 'https://avatars.example.vn/';
+  it.each([
+    [{ full_name: 'Nguyễn Văn An', avatar: '' }, 'Nguy%E1%BB%85n%20V%C4%83n%20An'],
+    [{ full_name: 'A&B=C?#', avatar: undefined }, 'A%26B%3DC%3F%23'],
+    [{ full_name: 'Lê Thị+Hồng', avatar: null }, 'L%C3%AA%20Th%E1%BB%8B%2BH%E1%BB%93ng'],
+  ])('asks the service for %p with the name encoded', (fields, encoded) => {
+    const address = avatarAddress(fields as unknown as DriverRecord, base);
+    expect(address).toBe(`${base}api/?size=400&background=fff&color=000&name=${encoded}`);
+    expect(new URL(address).searchParams.get('name')).toBe(fields.full_name);
+  });
+
+  it('keeps the driver picture as it is', () => {
+    expect(avatarAddress({ full_name: 'X', avatar: 'https://p/x.png' }, base)).toBe(
+      'https://p/x.png',
+    );
+  });
+});

@@ -1,0 +1,162 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { screens } from '../screens';
+import type { RouteName } from '../types';
+import type { DriverRecord } from '@/api/types';
+import { avatarBaseUrl } from '@/app/settings';
+import { TextView, Touchable } from '@/components';
+import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
+import { useAppSelector } from '@/store/hooks';
+
+export type MenuItem = {
+  key: number;
+  name: string;
+  /** Only the sign-out item's route is acted upon; the home screen picks the rest by key. */
+  route: RouteName | null;
+  icon: MenuIconFile;
+  /** Shown in a round badge when above 0. */
+  badge: number;
+};
+
+export const menuItems: readonly MenuItem[] = Object.freeze([
+  { key: 0, name: 'Booking List', route: null, icon: 'booking-job-icon.png', badge: 0 },
+  { key: 1, name: 'Đang Nhận', route: null, icon: 'accepted-job-icon.png', badge: 0 },
+  { key: 2, name: 'Đã Hoàn Thành', route: null, icon: 'done-job-icon.png', badge: 0 },
+  { key: 3, name: 'Lịch sử giao dịch', route: null, icon: 'history-job-icon.png', badge: 0 },
+  { key: 4, name: 'Công nợ', route: screens.Debit, icon: 'search-job-icon.png', badge: 0 },
+  {
+    key: 5,
+    name: 'Đổi mật khẩu',
+    route: screens.ChangePassword,
+    icon: 'secure-icon.png',
+    badge: 0,
+  },
+  {
+    key: 6,
+    name: 'Cập nhật thông tin',
+    route: screens.UpdateInfo,
+    icon: 'setting-icon.png',
+    badge: 0,
+  },
+  { key: 7, name: 'Đăng xuất', route: screens.Splash, icon: 'logout-icon.png', badge: 0 },
+]);
+
+export const menuItemCellHeight = 44;
+export const MENU_HEADER_HEIGHT = 88;
+
+/** The item whose badge shows the count of accepted bookings. */
+const ACCEPTED_KEY = 1;
+
+/**
+ * The driver's picture, or one drawn by the avatar service from his name. The query keys keep
+ * this order, and the name is encoded so that spaces and Vietnamese letters arrive intact.
+ */
+export function avatarAddress(
+  driver: Pick<DriverRecord, 'avatar' | 'full_name'> | null | undefined,
+  base: string = avatarBaseUrl(),
+): string {
+  const avatar = driver?.avatar;
+  if (typeof avatar === 'string' && avatar !== '') return avatar;
+  const name = typeof driver?.full_name === 'string' ? driver.full_name : '';
+  return `${base}api/?size=400&background=fff&color=000&name=${encodeURIComponent(name)}`;
+}
+
+type RowProps = { item: MenuItem; click: (item: MenuItem) => void };
+
+export const SideMenuRow = memo(function SideMenuRow({ item, click }: RowProps) {
+  return (
+    <Touchable style={styles.row} onPress={() => click(item)} accessibilityLabel={item.name}>
+      <Image source={MenuIcons[item.icon]} style={styles.icon} resizeMode="contain" />
+      <TextView style={styles.name} numberOfLines={1}>
+        {item.name}
+      </TextView>
+      {item.badge > 0 ? (
+        <View style={styles.badge} testID={`menu-badge-${item.key}`}>
+          <TextView style={styles.badgeText}>{item.badge}</TextView>
+        </View>
+      ) : null}
+    </Touchable>
+  );
+});
+
+/** The content of the home screen's menu panel; the home screen carries out what a row means. */
+export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
+  const totalJob = useAppSelector((state) => state.DataReducer.total_job);
+  const coins = useAppSelector((state) => state.DataReducer.velmora_coin);
+  const driver = useAppSelector((state) => state.DataReducer.driverInfo);
+  const count = Number.isFinite(totalJob) ? totalJob : 0;
+
+  return (
+    // A plain column, not a scroll view: on a short screen the last rows are cut off.
+    <View style={styles.list} testID="side-menu">
+      <View style={styles.header}>
+        <View style={styles.avatarBox}>
+          <Image
+            testID="menu-avatar"
+            source={{ uri: avatarAddress(driver) }}
+            style={styles.avatar}
+            resizeMode="cover"
+            accessibilityRole="image"
+            accessibilityLabel={driver?.full_name ?? ''}
+          />
+        </View>
+        <View style={styles.identity}>
+          <TextView style={styles.fullName} numberOfLines={1}>
+            {driver?.full_name ?? ''}
+          </TextView>
+          <TextView>{`Số dư: ${Functions.formatCurrency(coins)}`}</TextView>
+        </View>
+      </View>
+      {menuItems.map((item) => (
+        <SideMenuRow
+          key={item.key}
+          item={
+            item.key === ACCEPTED_KEY && item.badge !== count ? { ...item, badge: count } : item
+          }
+          click={click}
+        />
+      ))}
+    </View>
+  );
+}
+
+export default SideMenu;
+
+const styles = StyleSheet.create({
+  list: { overflow: 'hidden' },
+  header: {
+    height: MENU_HEADER_HEIGHT,
+    backgroundColor: '#dcdcdc',
+    flexDirection: 'row',
+  },
+  avatarBox: {
+    width: MENU_HEADER_HEIGHT,
+    height: MENU_HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#ffffff' },
+  identity: { flex: 1, justifyContent: 'center', paddingRight: 10 },
+  fullName: { fontWeight: 'bold', fontSize: 18 },
+  row: {
+    height: menuItemCellHeight,
+    backgroundColor: Colors.menuBackgroundColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.menuSeparatorColor,
+  },
+  icon: { width: 24, height: 24, marginHorizontal: 10 },
+  name: { flex: 1, color: Colors.menuTextColor },
+  badge: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    marginRight: 10,
+    backgroundColor: Colors.badgeBackgroundColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.badgeTextColor, fontSize: 12 },
+});
