@@ -1,14 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { exposeForBrowserTests } from './browserTestHooks';
 import { navigationRef } from './navigationRef';
 import { ProgressOverlay, type ProgressOverlayHandle } from './ProgressOverlay';
+import { createPushMessaging } from './push';
 import { startUpdateSync } from './updates/appSync';
 import { DropdownAlert } from '@/components';
+import { HeadsUpCard } from '@/components/HeadsUpCard';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
+import { keyValue } from '@/platform/keyValue';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
 import Navigator from '@/screens/Navigator';
 import { logger } from '@/services/logger';
 import { createAppStore } from '@/store';
@@ -30,21 +35,35 @@ export default function Setup() {
   const overlay = useRef<ProgressOverlayHandle>(null);
 
   useEffect(() => {
-    // Push messaging, steps 1 and 2 (permission with the cached token, then the listeners)
-    // start here, before the update handling.
+    const messaging = createPushMessaging({
+      push,
+      keyValue,
+      preferences,
+      os: Platform.OS,
+      accessToken: () => store.getState().DataReducer.accessToken,
+      dispatch: (action) => store.dispatch(action),
+      resetStack: (routes) => {
+        if (!navigationRef.isReady()) return false;
+        navigationRef.reset({ index: routes.length - 1, routes });
+        return true;
+      },
+    });
+    // Push messaging steps 1 and 2 start before the update handling; none waits for another.
+    void messaging.startPermission();
+    messaging.startListeners();
 
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') startUpdateSync(overlay);
     });
     startUpdateSync(overlay);
 
-    // Push messaging, step 3 (the token for the server) starts here.
+    void messaging.startServerToken();
 
     return () => {
-      // The push subscriptions end here as well.
+      messaging.close();
       subscription.remove();
     };
-  }, []);
+  }, [store]);
 
   // Nothing at all until the persisted data is back: no screen, banner or overlay.
   if (isLoading) return null;
@@ -57,6 +76,8 @@ export default function Setup() {
         </NavigationContainer>
       </Provider>
       <DropdownAlert />
+      {/* The browser's notifications; phones show theirs in the system tray. */}
+      <HeadsUpCard />
       <DialogHost />
       <ProgressOverlay ref={overlay} />
     </View>

@@ -6,7 +6,8 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Home: undefined;
-  BookingInfo: { data: BookingRecord; keyScreen: string };
+  /** From a list: the booking and the list's key; from an opened notification: the id alone. */
+  BookingInfo: { data: BookingRecord; keyScreen: string } | { bookingId: number };
   TransactionHistory: undefined;
   Debit: undefined;
   ChangePassword: undefined;

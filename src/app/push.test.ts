@@ -1,0 +1,321 @@
+import * as actions from '@/api/actions';
+import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakePreferences } from '@/platform/preferences/fake';
+import { createFakePush, pushNotification } from '@/platform/push/fake';
+
+import {
+  CHANNEL,
+  bookingIdOf,
+  createPushMessaging,
+  type PushDeps,
+} from './push';
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+function setup(over: { os?: string; token?: string | null; cached?: string } = {}) {
+  const push = createFakePush();
+  if ('token' in over) push.token = over.token ?? null;
+  const keyValue = createFakeKeyValue(over.cached ? { fcmToken: over.cached } : {});
+  const preferences = createFakePreferences();
+  const resets: unknown[] = [];
+  const dispatched: unknown[] = [];
+  let accessToken: string | null = 'access-1';
+  const deps: PushDeps = {
+    push,
+    keyValue,
+    preferences,
+    os: over.os ?? 'android',
+    accessToken: () => accessToken,
+    dispatch: (action) => dispatched.push(action),
+    resetStack: (routes) => {
+      resets.push(routes);
+      return true;
+    },
+  };
+  const messaging = createPushMessaging(deps);
+  return {
+    push,
+    keyValue,
+    preferences,
+    resets,
+    dispatched,
+    messaging,
+    signOut: () => (accessToken = null),
+    /** The container's three starts, in its order. */
+    async start() {
+      void messaging.startPermission();
+      messaging.startListeners();
+      void messaging.startServerToken();
+      await flush();
+    },
+  };
+}
+
+const body = (title: string, deeplink: string) => JSON.stringify({ data: { title, deeplink } });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the start', () => {
+  it('runs the three steps in order: permission and cached token, listeners, server token', async () => {
+    const t = setup();
+    await t.start();
+    expect(t.push.calls).toEqual([
+      'hasPermission',
+      'onForegroundNotification',
+      'onNotificationOpened',
+      'getInitialNotification',
+      'onDataMessage',
+      'getToken',
+      'getToken',
+    ]);
+    expect(t.keyValue.data.get('fcmToken')).toBe('fake-push-token');
+    expect(t.preferences.data.get('FCM_TOKEN')).toBe('fake-push-token');
+    // A token at the start: no refresh subscription.
+    expect(t.push.active('tokenRefresh')).toBe(0);
+  });
+
+  it('steps are independent: a permission prompt left open holds back neither the listeners nor the server token', async () => {
+    const t = setup();
+    t.push.permission = false;
+    const answer = t.push.hold('requestPermission');
+    await t.start();
+    expect(t.push.active('foreground')).toBe(1);
+    expect(t.preferences.data.get('FCM_TOKEN')).toBe('fake-push-token');
+    expect(t.keyValue.data.has('fcmToken')).toBe(false);
+    answer();
+    await flush();
+    expect(t.keyValue.data.get('fcmToken')).toBe('fake-push-token');
+  });
+
+  it('a cached fcmToken skips the token request of the permission step', async () => {
+    const t = setup({ cached: 'cached-token' });
+    await t.messaging.startPermission();
+    expect(t.push.calls).toEqual(['hasPermission']);
+    expect(t.keyValue.data.get('fcmToken')).toBe('cached-token');
+  });
+
+  it.each([
+    ['android', ['hasPermission', 'createChannel', 'requestPermission']],
+    ['ios', ['hasPermission', 'requestPermission']],
+  ])('without the permission on %s it is requested; refused, nothing is cached', async (os, calls) => {
+    const t = setup({ os });
+    t.push.permission = false;
+    t.push.requestAnswer = false;
+    await t.messaging.startPermission();
+    expect(t.push.calls).toEqual(calls);
+    expect(t.keyValue.data.size).toBe(0);
+  });
+
+  it('no token at the start subscribes to refreshes and writes each one under FCM_TOKEN', async () => {
+    const t = setup({ token: null });
+    await t.messaging.startServerToken();
+    expect(t.preferences.data.has('FCM_TOKEN')).toBe(false);
+    expect(t.push.active('tokenRefresh')).toBe(1);
+    t.push.emitTokenRefresh('first');
+    await flush();
+    expect(t.preferences.data.get('FCM_TOKEN')).toBe('first');
+    t.push.emitTokenRefresh('second');
+    await flush();
+    expect(t.preferences.data.get('FCM_TOKEN')).toBe('second');
+  });
+});
+
+describe('a notification in the foreground', () => {
+  it('on Android: the channel, then the local notification; the second deep link is kept', async () => {
+    const t = setup();
+    await t.start();
+    t.push.emitForeground(
+      pushNotification({ title: 'FCM', body: body('Chuyến mới', 'orvi://booking/7') }),
+    );
+    t.push.emitForeground(
+      pushNotification({ title: 'FCM', body: body('Chuyến khác', 'orvi://booking/8') }),
+    );
+    await flush();
+
+    expect(t.push.channels).toEqual([CHANNEL, CHANNEL]);
+    expect(CHANNEL).toEqual({
+      id: 'selvo',
+      name: 'selvo',
+      description: 'Notification Selvo Driver',
+      importance: 'max',
+    });
+    expect(t.push.displayed).toEqual([
+      {
+        title: 'Chuyến mới',
+        body: 'orvi://booking/7',
+        channelId: 'selvo',
+        smallIcon: 'ic_launcher',
+        data: { deeplink: 'orvi://booking/7' },
+      },
+      expect.objectContaining({ title: 'Chuyến khác', body: 'orvi://booking/8' }),
+    ]);
+    expect(t.preferences.data.get('ISDEEPLINK')).toBe('true');
+    expect(t.preferences.data.get('DEEPLINK')).toBe('orvi://booking/8');
+  });
+
+  it.each([
+    ['not JSON', 'Có chuyến mới'],
+    ['JSON that is not a record', '[1,2]'],
+    ['a record without a record data', '{"data":"orvi://booking/7"}'],
+    ['no body at all', null],
+  ])('a body that is %s is shown with its own title, no text, and writes nothing', async (_, text) => {
+    const t = setup();
+    await t.start();
+    t.push.emitForeground(pushNotification({ title: 'Thông báo', body: text }));
+    await flush();
+    expect(t.push.displayed).toEqual([
+      { title: 'Thông báo', body: null, channelId: 'selvo', smallIcon: 'ic_launcher', data: {} },
+    ]);
+    expect(t.preferences.data.size).toBe(1); // FCM_TOKEN alone
+  });
+
+  it('a failed preference write is logged and the notification is still shown', async () => {
+    const t = setup();
+    await t.start();
+    t.preferences.failNext('setItem');
+    t.push.emitForeground(pushNotification({ body: body('Chuyến', 'orvi://booking/9') }));
+    await flush();
+    expect(t.push.displayed).toEqual([expect.objectContaining({ body: 'orvi://booking/9' })]);
+    // The first write (ISDEEPLINK) failed; the second still went through.
+    expect(t.preferences.data.has('ISDEEPLINK')).toBe(false);
+    expect(t.preferences.data.get('DEEPLINK')).toBe('orvi://booking/9');
+  });
+
+  it('on iOS nothing is shown or stored', async () => {
+    const t = setup({ os: 'ios' });
+    await t.start();
+    t.push.emitForeground(pushNotification({ title: 'x', body: body('Chuyến', 'orvi://booking/7') }));
+    await flush();
+    expect(t.push.displayed).toEqual([]);
+    expect([...t.preferences.data.keys()]).toEqual(['FCM_TOKEN']);
+  });
+
+  it('in the browser it is shown as on Android', async () => {
+    const t = setup({ os: 'web' });
+    await t.start();
+    t.push.emitForeground(pushNotification({ body: body('Chuyến', 'orvi://booking/7') }));
+    await flush();
+    expect(t.push.displayed).toEqual([expect.objectContaining({ title: 'Chuyến' })]);
+    expect(t.preferences.data.get('DEEPLINK')).toBe('orvi://booking/7');
+  });
+});
+
+describe('an opened notification', () => {
+  function spyJobInfo() {
+    const calls: unknown[][] = [];
+    jest.spyOn(actions, 'jobInfo').mockImplementation((...args) => {
+      calls.push(args);
+      return async () => {};
+    });
+    return calls;
+  }
+
+  it('signed in: 3000 ms later the stack is Home with BookingInfo of the booking, which is fetched', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    await t.start();
+    // The app's own display carries the link in its data.
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } }));
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(t.resets).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.resets).toEqual([
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 42 } }],
+    ]);
+    expect(jobInfo).toEqual([[42, 'access-1']]);
+    expect(t.dispatched).toHaveLength(1);
+  });
+
+  it('a notification opened from the tray carries the link in its body; each opening has its own timer', async () => {
+    spyJobInfo();
+    const t = setup();
+    await t.start();
+    t.push.emitOpened(pushNotification({ body: body('A', 'orvi://booking/5') }));
+    await jest.advanceTimersByTimeAsync(1000);
+    t.push.emitOpened(pushNotification({ body: body('B', 'orvi://booking/6') }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.resets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.resets).toEqual([
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 5 } }],
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 6 } }],
+    ]);
+  });
+
+  it('signed out (by the time the timer fires): the sign-in screens, and no request', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    await t.start();
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } }));
+    t.signOut();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.resets).toEqual([[{ name: 'Login' }]]);
+    expect(jobInfo).toEqual([]);
+  });
+
+  it('a link that names no booking leaves a signed-in driver on Home, with no request', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    await t.start();
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/4a' } }));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.resets).toEqual([[{ name: 'Home' }]]);
+    expect(jobInfo).toEqual([]);
+  });
+
+  it('the notification that started the app resets 3000 ms after the listeners', async () => {
+    spyJobInfo();
+    const t = setup();
+    t.push.initial = pushNotification({ body: body('A', 'orvi://booking/3') });
+    await t.start();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.resets).toEqual([
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 3 } }],
+    ]);
+  });
+
+  test.each([
+    ['orvi://booking/42', 42],
+    ['orvi://booking/007', 7],
+    ['orvi://booking/', null],
+    ['orvi://booking/-1', null],
+    ['orvi://booking/1.5', null],
+    ['orvi://booking/12 ', null],
+    [' orvi://booking/12', null],
+    ['orvi://booking/12/extra', null],
+    ['https://booking/12', null],
+    ['orvi://booking/１２', null],
+    ['orvi://booking/1234567890123456', null],
+  ])('the link %p names booking %p', (link, id) => {
+    expect(bookingIdOf(link)).toBe(id);
+  });
+});
+
+describe('the close', () => {
+  it('ends every subscription, the refresh one included, and the pending resets', async () => {
+    const t = setup({ token: null });
+    await t.start();
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/1' } }));
+    const kinds = ['foreground', 'opened', 'data', 'tokenRefresh'] as const;
+    expect(kinds.map((k) => t.push.active(k))).toEqual([1, 1, 1, 1]);
+    t.messaging.close();
+    expect(kinds.map((k) => t.push.active(k))).toEqual([0, 0, 0, 0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.resets).toEqual([]);
+    expect(t.dispatched).toEqual([]);
+  });
+
+  it('a refresh subscription made after the close ends at once', async () => {
+    const t = setup({ token: null });
+    const answer = t.push.hold('getToken');
+    const started = t.messaging.startServerToken();
+    t.messaging.close();
+    answer();
+    await started;
+    expect(t.push.active('tokenRefresh')).toBe(0);
+  });
+});

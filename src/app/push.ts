@@ -1,0 +1,227 @@
+// Push messaging of the app container: the permission with the cached token, the listeners, and
+// the token for the server; the foreground display on the app's own channel; and the reset of
+// the screen stack to the booking that an opened notification names.
+import type { AppThunk } from '@/api/actions';
+import { jobInfo } from '@/api/actions';
+import type { KeyValueStore } from '@/platform/keyValue/types';
+import type { PreferencesStore } from '@/platform/preferences/types';
+import type {
+  AndroidChannel,
+  EndSubscription,
+  PushNotification,
+  PushService,
+} from '@/platform/push/types';
+import type { RootStackParamList } from '@/screens/types';
+import { logger } from '@/services/logger';
+import { isRecord, text } from '@/store/read';
+
+const TAG = 'Push';
+
+export const CHANNEL: AndroidChannel = {
+  id: 'selvo',
+  name: 'selvo',
+  description: 'Notification Selvo Driver',
+  importance: 'max',
+};
+export const SMALL_ICON = 'ic_launcher';
+
+export const FCM_TOKEN_CACHE_KEY = 'fcmToken';
+export const FCM_TOKEN_KEY = 'FCM_TOKEN';
+export const ISDEEPLINK_KEY = 'ISDEEPLINK';
+export const DEEPLINK_KEY = 'DEEPLINK';
+
+/** From the opening of a notification to the reset of the screen stack. */
+export const OPENED_RESET_MS = 3000;
+
+/** The one deep link form: the booking's id, digits only. */
+const BOOKING_LINK = /^orvi:\/\/booking\/(\d{1,15})$/;
+
+export function bookingLink(id: number | string): string {
+  return `orvi://booking/${id}`;
+}
+
+/** The booking id of a deep link, or null for any other text. */
+export function bookingIdOf(link: string | null | undefined): number | null {
+  const match = typeof link === 'string' ? BOOKING_LINK.exec(link) : null;
+  return match ? Number(match[1]) : null;
+}
+
+type Route = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+export type PushDeps = {
+  push: PushService;
+  keyValue: KeyValueStore;
+  preferences: PreferencesStore;
+  /** "android", "ios" or "web"; the foreground display happens on Android and in the browser. */
+  os: string;
+  /** The signed-in driver's access token at the time of asking; null when signed out. */
+  accessToken(): string | null;
+  dispatch(action: AppThunk): unknown;
+  /** Replaces the whole screen stack; false when the stack is not drawn. */
+  resetStack(routes: Route[]): boolean;
+};
+
+/** What a notification's body says, when it is a JSON record with a record `data`. */
+function readBody(body: string | null): { title?: string; deeplink?: string } | null {
+  if (body === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const data = isRecord(parsed) ? parsed.data : undefined;
+  if (!isRecord(data)) return null;
+  return { title: text(data.title), deeplink: text(data.deeplink) };
+}
+
+/** The deep link that an opened notification carries: our own display's data, or the body. */
+function openedLink(notification: PushNotification): string | undefined {
+  return notification.data.deeplink ?? readBody(notification.body)?.deeplink;
+}
+
+export type PushMessaging = {
+  /** Step 1: the permission, then the cached token. */
+  startPermission(): Promise<void>;
+  /** Step 2: the listeners and the notification that started the app. */
+  startListeners(): void;
+  /** Step 3: the token for the server. */
+  startServerToken(): Promise<void>;
+  /** Ends every subscription and pending reset. */
+  close(): void;
+};
+
+export function createPushMessaging(deps: PushDeps): PushMessaging {
+  const { push, keyValue, preferences } = deps;
+  const ends: EndSubscription[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let closed = false;
+
+  // A subscription made after the container has closed ends at once.
+  const keep = (end: EndSubscription) => {
+    if (closed) end();
+    else ends.push(end);
+  };
+
+  const write = (key: string, value: string) =>
+    preferences.setItem(key, value).then(
+      () => logger.log(TAG, `${key} written`),
+      (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
+    );
+
+  async function createChannel(): Promise<void> {
+    try {
+      await push.createChannel(CHANNEL);
+    } catch (error) {
+      logger.log(TAG, 'the channel could not be created', error);
+    }
+  }
+
+  async function cacheToken(): Promise<void> {
+    if (await keyValue.getItem(FCM_TOKEN_CACHE_KEY)) return;
+    const token = await push.getToken();
+    if (token) await keyValue.setItem(FCM_TOKEN_CACHE_KEY, token);
+  }
+
+  async function onForeground(notification: PushNotification): Promise<void> {
+    await createChannel();
+    if (deps.os !== 'android' && deps.os !== 'web') return;
+    const read = readBody(notification.body);
+    if (read && read.deeplink !== undefined) {
+      void write(ISDEEPLINK_KEY, 'true');
+      void write(DEEPLINK_KEY, read.deeplink);
+    } else {
+      logger.log(TAG, 'a notification without a readable deep link');
+    }
+    try {
+      await push.displayNotification({
+        title: read ? (read.title ?? notification.title) : notification.title,
+        body: read?.deeplink ?? null,
+        channelId: CHANNEL.id,
+        smallIcon: SMALL_ICON,
+        data: read?.deeplink !== undefined ? { deeplink: read.deeplink } : {},
+      });
+    } catch (error) {
+      logger.log(TAG, 'the notification could not be shown', error);
+    }
+  }
+
+  function resetAfterOpening(bookingId: number | null): void {
+    const token = deps.accessToken();
+    let routes: Route[];
+    if (!token) routes = [{ name: 'Login' }];
+    else if (bookingId === null) routes = [{ name: 'Home' }];
+    else routes = [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId } }];
+    if (!deps.resetStack(routes)) {
+      logger.log(TAG, 'opened notification: the screens are not drawn yet, no reset');
+      return;
+    }
+    if (token && bookingId !== null) deps.dispatch(jobInfo(bookingId, token));
+  }
+
+  function onOpened(notification: PushNotification): void {
+    const link = openedLink(notification);
+    const bookingId = bookingIdOf(link);
+    if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      resetAfterOpening(bookingId);
+    }, OPENED_RESET_MS);
+    timers.add(timer);
+  }
+
+  return {
+    async startPermission() {
+      try {
+        let granted = await push.hasPermission();
+        if (!granted) {
+          // Android 13 shows the permission prompt only to an app that has a channel.
+          if (deps.os === 'android') await createChannel();
+          granted = await push.requestPermission();
+        }
+        if (!granted) {
+          logger.log(TAG, 'push permission refused');
+          return;
+        }
+        await cacheToken();
+      } catch (error) {
+        logger.log(TAG, 'the permission step failed', error);
+      }
+    },
+
+    startListeners() {
+      keep(push.onForegroundNotification((notification) => void onForeground(notification)));
+      keep(push.onNotificationOpened(onOpened));
+      push.getInitialNotification().then(
+        (notification) => {
+          if (notification && !closed) onOpened(notification);
+        },
+        (error: unknown) => logger.log(TAG, 'no initial notification', error),
+      );
+      keep(push.onDataMessage((data) => logger.log(TAG, 'data message', data)));
+    },
+
+    async startServerToken() {
+      let token: string | null = null;
+      try {
+        token = await push.getToken();
+      } catch (error) {
+        logger.log(TAG, 'no push token at the start', error);
+      }
+      if (token) {
+        await write(FCM_TOKEN_KEY, token);
+        return;
+      }
+      keep(push.onTokenRefresh((refreshed) => void write(FCM_TOKEN_KEY, refreshed)));
+    },
+
+    close() {
+      closed = true;
+      for (const end of ends.splice(0)) end();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}

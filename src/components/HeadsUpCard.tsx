@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Dimens } from '@/resources/Dimens';
+import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
+
+/** How long a card stays unless tapped. */
+export const HEADS_UP_MS = 5000;
+const SLIDE_MS = 250;
+const HIDDEN_OFFSET = -160;
+const APP_ICON = require('../resources/icon/app-icon.png');
+
+type Card = HeadsUp & { key: number };
+
+let nextKey = 1;
+
+/**
+ * The browser's stand-in for the phone's heads-up notification: the app's local notifications
+ * drop in at the top, one at a time, and a tap opens them.
+ */
+export function HeadsUpCard() {
+  const [queue, setQueue] = useState<Card[]>([]);
+  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
+  const current = queue[0];
+
+  useEffect(
+    () =>
+      installHeadsUpPresenter((card) =>
+        setQueue((waiting) => [...waiting, { ...card, key: nextKey++ }]),
+      ),
+    [],
+  );
+
+  const dismiss = (key: number) => setQueue((waiting) => waiting.filter((c) => c.key !== key));
+
+  useEffect(() => {
+    if (!current) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    offset.setValue(HIDDEN_OFFSET);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
+    const leave = setTimeout(
+      () =>
+        Animated.timing(offset, {
+          toValue: HIDDEN_OFFSET,
+          duration: SLIDE_MS,
+          useNativeDriver,
+        }).start(),
+      HEADS_UP_MS - SLIDE_MS,
+    );
+    const done = setTimeout(() => dismiss(current.key), HEADS_UP_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(done);
+    };
+  }, [current, offset]);
+
+  if (!current) return null;
+  const label = [current.title, current.body].filter(Boolean).join('. ');
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.container, { transform: [{ translateY: offset }] }]}
+    >
+      <Pressable
+        key={current.key}
+        testID="heads-up"
+        accessibilityRole="button"
+        accessibilityLabel={label || 'Thông báo'}
+        accessibilityHint="Chạm để mở"
+        accessibilityLiveRegion="polite"
+        onPress={() => {
+          dismiss(current.key);
+          current.open();
+        }}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+        <View style={styles.texts}>
+          <Text style={styles.app}>Orvi Driver · bây giờ</Text>
+          {current.title ? (
+            <Text style={styles.title} numberOfLines={1}>
+              {current.title}
+            </Text>
+          ) : null}
+          {current.body ? (
+            <Text style={styles.body} numberOfLines={2}>
+              {current.body}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    position: 'absolute',
+    top: Dimens.navPaddingTop + 8,
+    left: 8,
+    right: 8,
+    zIndex: 1100,
+    elevation: 12,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d9d9d9',
+  },
+  pressed: { backgroundColor: '#f2f2f2' },
+  icon: { width: 36, height: 36, borderRadius: 8 },
+  texts: { flex: 1, marginLeft: 12 },
+  app: { color: '#777777', fontSize: 12 },
+  title: { color: '#111111', fontSize: 15, fontWeight: 'bold', marginTop: 2 },
+  body: { color: '#333333', fontSize: 14, marginTop: 2 },
+});

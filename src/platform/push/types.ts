@@ -1,0 +1,58 @@
+/** Whether the driver lets the app show notifications. */
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+/** A notification as the push service hands it over, reduced to what the app reads. */
+export type PushNotification = {
+  /** The service's id for it, when it has one; null for ones the app made up itself. */
+  id: string | null;
+  title: string | null;
+  body: string | null;
+  /** The key-value data it carries (an FCM data map, the local notification's own data). */
+  data: Record<string, string>;
+};
+
+/** A notification the app shows itself. */
+export type LocalNotification = {
+  title: string | null;
+  /** Absent or null: no body text. */
+  body?: string | null;
+  channelId: string;
+  /** Name of the small icon resource (Android). */
+  smallIcon: string;
+  /** Handed back with the notification when the driver opens it. */
+  data?: Record<string, string>;
+};
+
+export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+export type AndroidChannel = {
+  id: string;
+  name: string;
+  description: string;
+  importance: ChannelImportance;
+};
+
+/** Ends a subscription; calling it again does nothing. */
+export type EndSubscription = () => void;
+
+/** The push messaging service: permission, token, incoming and opened notifications. */
+export interface PushService {
+  hasPermission(): Promise<boolean>;
+  /** Asks the driver where the platform still may; resolves with whether it is granted now. */
+  requestPermission(): Promise<boolean>;
+  /** The device's push token, or null when the service has none (no configuration, no stream). */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): EndSubscription;
+  /** Remote notifications that arrive while the app is in the foreground. */
+  onForegroundNotification(listener: (notification: PushNotification) => void): EndSubscription;
+  /** Notifications the driver opens (taps), remote or local. */
+  onNotificationOpened(listener: (notification: PushNotification) => void): EndSubscription;
+  /** The notification whose opening started the app, if any; the same answer for the whole run. */
+  getInitialNotification(): Promise<PushNotification | null>;
+  /** Messages without anything to show, only data. */
+  onDataMessage(listener: (data: Record<string, string>) => void): EndSubscription;
+  /** Creates or updates an Android channel; does nothing elsewhere. */
+  createChannel(channel: AndroidChannel): Promise<void>;
+  /** Shows a notification at once. */
+  displayNotification(notification: LocalNotification): Promise<void>;
+}
