@@ -1,0 +1,125 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import {
+  BookingRoute,
+  BookingTime,
+  CardTitle,
+  bookingCardStyle,
+  cardLine,
+  textOf,
+} from '../JobList/BookingCardParts';
+import type { BookingRecord } from '@/api/types';
+import { Card, TextView, Touchable } from '@/components';
+import { Colors, Functions } from '@/resources';
+import { formatUnixTime } from '@/resources/dates';
+
+export const ACCEPT_LABEL = 'Nhận lịch';
+
+/** How long the highlight of a newly arrived booking takes to fade. */
+export const HIGHLIGHT_MS = 2000;
+
+/** The price line: "0,0" grouping, then the unit; no price shows 0. */
+export const priceText = (price: unknown) =>
+  `${Functions.formatNumber(typeof price === 'number' ? price : Number(price ?? 0))} VNĐ`;
+
+export type WaitingBookingCardProps = {
+  booking: BookingRecord;
+  /** Set while the booking is new in the latest refresh. */
+  highlighted: boolean;
+  onOpen: (booking: BookingRecord) => void;
+  onAccept: (booking: BookingRecord) => void;
+};
+
+// A tint behind the content that fades out; on phones the fade runs on the native side.
+function Highlight() {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: HIGHLIGHT_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      testID="new-booking-highlight"
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.highlight, { opacity }]}
+    />
+  );
+}
+
+function WaitingBookingCardView({
+  booking,
+  highlighted,
+  onOpen,
+  onAccept,
+}: WaitingBookingCardProps) {
+  const title = textOf(booking.title);
+  const price = priceText(booking.price);
+  const label = [
+    title,
+    textOf(booking.origin_address_components),
+    textOf(booking.destination_address_components),
+    formatUnixTime(booking.go_schedule_at),
+    price,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+  return (
+    <Card
+      testID={`waiting-card-${textOf(booking.code) || textOf(booking.id)}`}
+      accessibilityLabel={label}
+      accessibilityActions={[{ name: 'accept', label: ACCEPT_LABEL }]}
+      // Screen readers treat the card as one element; the button is reached as its action.
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'accept') onAccept(booking);
+      }}
+      style={bookingCardStyle}
+      onPress={() => onOpen(booking)}
+    >
+      {highlighted ? <Highlight /> : null}
+      <CardTitle text={title} />
+      <BookingRoute
+        origin={booking.origin_address_components}
+        destination={booking.destination_address_components}
+      />
+      <BookingTime seconds={booking.go_schedule_at} />
+      <View style={cardLine.row}>
+        <View testID="price-cash">
+          <MaterialCommunityIcons name="cash" size={16} color={Colors.bookingInfoBlueText} />
+        </View>
+        <TextView style={cardLine.text}>{price}</TextView>
+      </View>
+      <Touchable
+        accessibilityLabel={ACCEPT_LABEL}
+        style={styles.accept}
+        onPress={() => onAccept(booking)}
+      >
+        <TextView style={styles.acceptText}>{ACCEPT_LABEL}</TextView>
+      </Touchable>
+    </Card>
+  );
+}
+
+/** A waiting booking; drawn again only when its record, highlight or handlers change. */
+export const WaitingBookingCard = memo(WaitingBookingCardView);
+
+const styles = StyleSheet.create({
+  highlight: { backgroundColor: '#fff1c2' },
+  accept: {
+    alignSelf: 'center',
+    marginTop: 10,
+    height: 36,
+    minWidth: 120,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    justifyContent: 'center',
+    backgroundColor: Colors.btnBlue,
+  },
+  acceptText: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { AppState } from 'react-native';
+
+import { BookingList, bookingKeys } from '../JobList/BookingCardParts';
+import type { BookingListProps } from '../JobList/types';
+import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
+import { acceptBook, getWaitingList, type AppThunk, type AppThunkDispatch } from '@/api/actions';
+import type { Token } from '@/api/DriverApi';
+import type { BookingRecord } from '@/api/types';
+import { dialogs } from '@/platform/dialogs';
+import { haptics } from '@/platform/haptics';
+import { Strings } from '@/resources';
+import { FETCH_WAITINGLIST_SUCCESS } from '@/store/actionTypes';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+
+export const WAITING_EMPTY_TEXT = 'Chưa có danh sách cuốc xe đang chờ';
+export const REFRESH_MS = 30000;
+
+const NO_HIGHLIGHT: ReadonlySet<string> = new Set();
+
+/** The keys of the bookings in `next` that `previous` did not hold. */
+export function arrivedKeys(previous: readonly BookingRecord[], next: readonly BookingRecord[]) {
+  const before = new Set(bookingKeys(previous));
+  return bookingKeys(next).filter((key) => !before.has(key));
+}
+
+/**
+ * `getWaitingList` for page 1 that also reports the list its answer stored. A failed or dropped
+ * request reports nothing, so only real answers count as "the previous answer".
+ */
+function fetchWaitingList(token: Token, onAnswer: (list: BookingRecord[]) => void): AppThunk {
+  return async (dispatch, getState, extra) => {
+    const watching = ((action: UnknownAction) => {
+      const result = dispatch(action);
+      if (action?.type === FETCH_WAITINGLIST_SUCCESS) {
+        onAnswer(getState().TaskReducer.waitingList ?? []);
+      }
+      return result;
+    }) as AppThunkDispatch;
+    await getWaitingList(1, token)(watching, getState, extra);
+  };
+}
+
+export default function WaitingJobList({ navigation }: BookingListProps) {
+  const waitingList = useAppSelector((state) => state.TaskReducer.waitingList);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
+
+  useEffect(() => {
+    let shown = true;
+    // Null until the first answer after the list is shown, which is taken as it is.
+    let lastAnswer: BookingRecord[] | null = null;
+    let highlightTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const onAnswer = (list: BookingRecord[]) => {
+      if (!shown) return;
+      const previous = lastAnswer;
+      lastAnswer = list;
+      if (previous === null) return;
+      const arrived = arrivedKeys(previous, list);
+      if (arrived.length === 0) return;
+      setHighlighted(new Set(arrived));
+      if (highlightTimer) clearTimeout(highlightTimer);
+      highlightTimer = setTimeout(() => setHighlighted(NO_HIGHLIGHT), HIGHLIGHT_MS);
+      if (AppState.currentState === 'active') haptics.pulse();
+    };
+    const refresh = () =>
+      void dispatch(fetchWaitingList(store.getState().DataReducer.accessToken, onAnswer));
+
+    refresh();
+    // startListenNewJob: one repeating refresh while the list is shown.
+    const timer = setInterval(refresh, REFRESH_MS);
+    return () => {
+      // stopListenNewJob
+      shown = false;
+      clearInterval(timer);
+      if (highlightTimer) clearTimeout(highlightTimer);
+    };
+  }, [dispatch, store]);
+
+  // The handlers stay the same functions (the stack's handle does not change, the token is read
+  // at confirm time), so the memoised cards are not drawn again when the home screen draws.
+  const openBooking = useCallback(
+    (booking: BookingRecord) =>
+      navigation.navigate('BookingInfo', { data: booking, keyScreen: 'wait' }),
+    [navigation],
+  );
+
+  const confirmAcceptBook = useCallback(
+    (booking: BookingRecord) =>
+      dialogs.alert(
+        'Thông báo',
+        'Xác nhận nhận chuyến đi',
+        [
+          { text: Strings.t('cancel'), style: 'cancel' },
+          {
+            text: Strings.t('confirm'),
+            onPress: () =>
+              void dispatch(acceptBook(booking.code, store.getState().DataReducer.accessToken)),
+          },
+        ],
+        { cancelable: false },
+      ),
+    [dispatch, store],
+  );
+
+  const renderCard = useCallback(
+    (booking: BookingRecord, key: string) => (
+      <WaitingBookingCard
+        booking={booking}
+        highlighted={highlighted.has(key)}
+        onOpen={openBooking}
+        onAccept={confirmAcceptBook}
+      />
+    ),
+    [highlighted, openBooking, confirmAcceptBook],
+  );
+
+  return <BookingList data={waitingList} emptyText={WAITING_EMPTY_TEXT} renderItem={renderCard} />;
+}
