@@ -3,12 +3,7 @@ import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakePush, pushNotification } from '@/platform/push/fake';
 
-import {
-  CHANNEL,
-  bookingIdOf,
-  createPushMessaging,
-  type PushDeps,
-} from './push';
+import { CHANNEL, bookingIdOf, createPushMessaging, type PushDeps } from './push';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -101,14 +96,17 @@ describe('the start', () => {
   it.each([
     ['android', ['hasPermission', 'createChannel', 'requestPermission']],
     ['ios', ['hasPermission', 'requestPermission']],
-  ])('without the permission on %s it is requested; refused, nothing is cached', async (os, calls) => {
-    const t = setup({ os });
-    t.push.permission = false;
-    t.push.requestAnswer = false;
-    await t.messaging.startPermission();
-    expect(t.push.calls).toEqual(calls);
-    expect(t.keyValue.data.size).toBe(0);
-  });
+  ])(
+    'without the permission on %s it is requested; refused, nothing is cached',
+    async (os, calls) => {
+      const t = setup({ os });
+      t.push.permission = false;
+      t.push.requestAnswer = false;
+      await t.messaging.startPermission();
+      expect(t.push.calls).toEqual(calls);
+      expect(t.keyValue.data.size).toBe(0);
+    },
+  );
 
   it('no token at the start subscribes to refreshes and writes each one under FCM_TOKEN', async () => {
     const t = setup({ token: null });
@@ -162,16 +160,19 @@ describe('a notification in the foreground', () => {
     ['JSON that is not a record', '[1,2]'],
     ['a record without a record data', '{"data":"orvi://booking/7"}'],
     ['no body at all', null],
-  ])('a body that is %s is shown with its own title, no text, and writes nothing', async (_, text) => {
-    const t = setup();
-    await t.start();
-    t.push.emitForeground(pushNotification({ title: 'Thông báo', body: text }));
-    await flush();
-    expect(t.push.displayed).toEqual([
-      { title: 'Thông báo', body: null, channelId: 'selvo', smallIcon: 'ic_launcher', data: {} },
-    ]);
-    expect(t.preferences.data.size).toBe(1); // FCM_TOKEN alone
-  });
+  ])(
+    'a body that is %s is shown with its own title, no text, and writes nothing',
+    async (_, text) => {
+      const t = setup();
+      await t.start();
+      t.push.emitForeground(pushNotification({ title: 'Thông báo', body: text }));
+      await flush();
+      expect(t.push.displayed).toEqual([
+        { title: 'Thông báo', body: null, channelId: 'selvo', smallIcon: 'ic_launcher', data: {} },
+      ]);
+      expect(t.preferences.data.size).toBe(1); // FCM_TOKEN alone
+    },
+  );
 
   it('a failed preference write is logged and the notification is still shown', async () => {
     const t = setup();
@@ -188,7 +189,9 @@ describe('a notification in the foreground', () => {
   it('on iOS nothing is shown or stored', async () => {
     const t = setup({ os: 'ios' });
     await t.start();
-    t.push.emitForeground(pushNotification({ title: 'x', body: body('Chuyến', 'orvi://booking/7') }));
+    t.push.emitForeground(
+      pushNotification({ title: 'x', body: body('Chuyến', 'orvi://booking/7') }),
+    );
     await flush();
     expect(t.push.displayed).toEqual([]);
     expect([...t.preferences.data.keys()]).toEqual(['FCM_TOKEN']);

@@ -1,12 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  ChannelImportance,
-  EndSubscription,
-  PushNotification,
-  PushService,
-} from './types';
+import type { ChannelImportance, EndSubscription, PushNotification, PushService } from './types';
 import { logger } from '@/services/logger';
 
 export type { PushService } from './types';

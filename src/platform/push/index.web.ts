@@ -102,7 +102,10 @@ export function createWebPush(deps: WebPushDeps): PushService {
         settled = true;
         clearTimeout(wait);
         source.close();
-        logger.log(TAG, `the notification stream did not open (${why}); next try in ${RETRY_MS} ms`);
+        logger.log(
+          TAG,
+          `the notification stream did not open (${why}); next try in ${RETRY_MS} ms`,
+        );
         answeredNone = true;
         resolve(null);
         setTimeout(() => {

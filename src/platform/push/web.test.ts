@@ -1,0 +1,142 @@
+import { installHeadsUpPresenter, type HeadsUp } from './headsUp';
+import type { PushNotification } from './types';
+
+const { createWebPush, OPEN_WAIT_MS, PUSH_TOKEN_KEY, RETRY_MS } =
+  jest.requireActual<typeof import('./index.web')>('./index.web');
+
+// The browser adapter over a stand-in EventSource that the test opens, fails and feeds.
+class FakeSource {
+  static all: FakeSource[] = [];
+  listeners = new Map<string, ((event: { data?: string }) => void)[]>();
+  closed = false;
+  readyState = 0;
+  constructor(readonly url: string) {
+    FakeSource.all.push(this);
+  }
+  addEventListener(type: string, listener: (event: { data?: string }) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  close() {
+    this.closed = true;
+  }
+  fire(type: string, data?: unknown) {
+    const event = { data: typeof data === 'string' ? data : JSON.stringify(data) };
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+function adapter({ url = true, eventSource = true } = {}) {
+  const stored = new Map<string, string>();
+  let n = 0;
+  const push = createWebPush({
+    storage: {
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+    },
+    streamUrl: (token) => (url ? `http://dev/production/push/events?token=${token}` : null),
+    openStream: eventSource ? (u) => new FakeSource(u) as unknown as EventSource : undefined,
+    randomBytes: (length) => new Uint8Array(length).fill(++n),
+  });
+  return { push, stored };
+}
+
+beforeEach(() => {
+  FakeSource.all = [];
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+test('the token is kept in the browser and given once the one stream is open', async () => {
+  const { push, stored } = adapter();
+  const first = push.getToken();
+  const second = push.getToken();
+  expect(FakeSource.all).toHaveLength(1);
+  const token = stored.get(PUSH_TOKEN_KEY)!;
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(FakeSource.all[0].url).toBe(`http://dev/production/push/events?token=${token}`);
+  FakeSource.all[0].fire('open');
+  expect(await first).toBe(token);
+  expect(await second).toBe(token);
+  // A reload keeps the token.
+  expect(stored.get(PUSH_TOKEN_KEY)).toBe(token);
+});
+
+test.each([
+  ['no server address', { url: false }],
+  ['no EventSource', { eventSource: false }],
+])('%s: no token', async (_, options) => {
+  expect(await adapter(options).push.getToken()).toBeNull();
+});
+
+test('a stream that fails or stays silent gives no token, then a later opening is a token refresh', async () => {
+  const { push, stored } = adapter();
+  const refreshed: string[] = [];
+  push.onTokenRefresh((token) => refreshed.push(token));
+  const first = push.getToken();
+  FakeSource.all[0].fire('error');
+  expect(await first).toBeNull();
+  expect(FakeSource.all[0].closed).toBe(true);
+
+  await jest.advanceTimersByTimeAsync(RETRY_MS);
+  expect(FakeSource.all).toHaveLength(2);
+  // Silent: given up after OPEN_WAIT_MS, and tried again later.
+  await jest.advanceTimersByTimeAsync(OPEN_WAIT_MS);
+  expect(FakeSource.all[1].closed).toBe(true);
+  await jest.advanceTimersByTimeAsync(RETRY_MS);
+  FakeSource.all[2].fire('open');
+  expect(refreshed).toEqual([stored.get(PUSH_TOKEN_KEY)]);
+  expect(await push.getToken()).toBe(stored.get(PUSH_TOKEN_KEY));
+});
+
+test('stream events are foreground notifications or data messages; unreadable ones are dropped', async () => {
+  const { push } = adapter();
+  const foreground: PushNotification[] = [];
+  const data: Record<string, string>[] = [];
+  push.onForegroundNotification((n) => foreground.push(n));
+  const endData = push.onDataMessage((d) => data.push(d));
+  void push.getToken();
+  const source = FakeSource.all[0];
+  source.fire('open');
+  source.fire('notification', {
+    id: 'm1',
+    title: 'Chuyến mới',
+    body: '{"data":{}}',
+    data: { x: 'y', n: 1 },
+  });
+  source.fire('notification', 'not json');
+  source.fire('data', { data: { kind: 'sync' } });
+  endData();
+  source.fire('data', { data: { kind: 'again' } });
+  expect(foreground).toEqual([
+    { id: 'm1', title: 'Chuyến mới', body: '{"data":{}}', data: { x: 'y' } },
+  ]);
+  expect(data).toEqual([{ kind: 'sync' }]);
+});
+
+test('a displayed notification is a heads-up card; its tap is an opened notification with its data', async () => {
+  const cards: HeadsUp[] = [];
+  const { push } = adapter();
+  const opened: PushNotification[] = [];
+  push.onNotificationOpened((n) => opened.push(n));
+  // Cards shown before the card layer is drawn wait for it.
+  await push.displayNotification({
+    title: 'Chuyến mới',
+    body: 'orvi://booking/7',
+    channelId: 'selvo',
+    smallIcon: 'ic_launcher',
+    data: { deeplink: 'orvi://booking/7' },
+  });
+  const uninstall = installHeadsUpPresenter((card) => cards.push(card));
+  expect(cards.map((c) => [c.title, c.body])).toEqual([['Chuyến mới', 'orvi://booking/7']]);
+  cards[0].open();
+  expect(opened).toEqual([
+    {
+      id: null,
+      title: 'Chuyến mới',
+      body: 'orvi://booking/7',
+      data: { deeplink: 'orvi://booking/7' },
+    },
+  ]);
+  uninstall();
+  expect(await push.getInitialNotification()).toBeNull();
+});
