@@ -52,7 +52,8 @@ const server = http.createServer((request, response) => {
       say(`sent ${pathname} ${status}`);
       response.end(status === 200 ? body : '{"type":"TransformError"}');
       if (pathname === LAST && process.env.FAKE_EXPO_EXIT_AFTER) {
-        setTimeout(() => process.exit(Number(process.env.FAKE_EXPO_EXIT_AFTER)), 300);
+        // Once the script has had time to print the address, as a person stops it later.
+        setTimeout(() => process.exit(Number(process.env.FAKE_EXPO_EXIT_AFTER)), 1000);
       }
     },
     pathname === '/index.ts.bundle' ? 100 : 400,
