@@ -6,7 +6,7 @@ import appName from './app.json';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const { readAvatarUrl, readDeploymentSettings, readUpdatesUrl } = tsxRequire(
+const { readAvatarUrl, readDeploymentSettings, readMapsUrl, readUpdatesUrl } = tsxRequire(
   './src/app/deployment.ts',
   __filename,
 ) as typeof Deployment;
@@ -15,6 +15,7 @@ const { readAvatarUrl, readDeploymentSettings, readUpdatesUrl } = tsxRequire(
 const orvi = readDeploymentSettings(process.env);
 const updatesUrl = readUpdatesUrl(process.env);
 const avatarUrl = readAvatarUrl(process.env);
+const mapsUrl = readMapsUrl(process.env);
 
 // The container drives every check itself; the channel header is named here at build time and
 // set to the running environment's deployment key at run time.
@@ -58,5 +59,5 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   plugins: ['expo-localization', 'expo-secure-store', locationPlugin],
   runtimeVersion: { policy: 'appVersion' },
   updates,
-  extra: { orvi, avatarUrl },
+  extra: { orvi, avatarUrl, mapsUrl },
 });

@@ -2,6 +2,7 @@ import {
   DEVELOPMENT_DEFAULTS,
   readAvatarUrl,
   readDeploymentSettings,
+  readMapsUrl,
   readUpdatesUrl,
 } from './deployment';
 
@@ -91,5 +92,23 @@ describe('readAvatarUrl', () => {
     ['avatars/', /absolute URL/],
   ])('refuses %p', (value, message) => {
     expect(() => readAvatarUrl({ ORVI_AVATAR_URL: value })).toThrow(message);
+  });
+});
+
+describe('readMapsUrl', () => {
+  it('defaults to the public maps host and takes a checked address', () => {
+    expect(readMapsUrl({})).toBe('https://maps.google.com/');
+    expect(readMapsUrl({ ORVI_MAPS_URL: '' })).toBe('https://maps.google.com/');
+    expect(readMapsUrl({ ORVI_MAPS_URL: 'https://maps.example.vn/' })).toBe(
+      'https://maps.example.vn/',
+    );
+  });
+
+  it.each([
+    ['https://maps.example.vn', /end in "\/"/],
+    ['http://maps.example.vn/', /https/],
+    ['javascript:alert(1)//', /https/],
+  ])('refuses %p', (value, message) => {
+    expect(() => readMapsUrl({ ORVI_MAPS_URL: value })).toThrow(message);
   });
 });

@@ -140,3 +140,15 @@ export function readAvatarUrl(vars: Partial<Record<string, string | undefined>>)
     value === undefined || value === '' ? DEFAULT_AVATAR_URL : value,
   );
 }
+
+/** The directions web page's host; the app adds the path "maps" and the two positions. */
+export const DEFAULT_MAPS_URL = 'https://maps.google.com/';
+
+/** The maps host's base address; a booking's positions travel to it, so https like the API. */
+export function readMapsUrl(vars: Partial<Record<string, string | undefined>>): string {
+  const value = vars.ORVI_MAPS_URL;
+  return checkBaseUrl(
+    'ORVI_MAPS_URL',
+    value === undefined || value === '' ? DEFAULT_MAPS_URL : value,
+  );
+}

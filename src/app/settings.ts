@@ -1,6 +1,11 @@
 import Constants from 'expo-constants';
 
-import { type DeploymentSettings, readAvatarUrl, readDeploymentSettings } from './deployment';
+import {
+  type DeploymentSettings,
+  readAvatarUrl,
+  readDeploymentSettings,
+  readMapsUrl,
+} from './deployment';
 
 /** The settings that app.config.ts baked into the build. */
 export function deploymentSettings(): DeploymentSettings {
@@ -12,4 +17,10 @@ export function deploymentSettings(): DeploymentSettings {
 export function avatarBaseUrl(): string {
   const baked = Constants.expoConfig?.extra?.avatarUrl as string | undefined;
   return baked ?? readAvatarUrl({});
+}
+
+/** The directions page's base address that app.config.ts baked into the build. */
+export function mapsBaseUrl(): string {
+  const baked = Constants.expoConfig?.extra?.mapsUrl as string | undefined;
+  return baked ?? readMapsUrl({});
 }

@@ -1,0 +1,4 @@
+jest.mock('@/platform/links', () => {
+  const { createFakeLinks } = jest.requireActual('@/platform/links/fake');
+  return { links: createFakeLinks() };
+});
