@@ -1,3 +1,119 @@
-import { placeholderScreen } from '../PlaceholderScreen';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
 
-export default placeholderScreen('UpdateInfo');
+import {
+  AccountFormPage,
+  FormLine,
+  showNotice,
+  UpdateButton,
+  useActOnOutcome,
+  useStoreChanges,
+} from '../ChangePassword/accountForm';
+import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
+import type { ScreenProps } from '../types';
+import { updateInfo } from '@/api/actions';
+import type { DriverRecord } from '@/api/types';
+import { CommonStyles, Strings } from '@/resources';
+import type { FormState, RootState } from '@/store';
+import { field } from '@/store/read';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+
+/** A field of the stored driver record as a text; absent or of another kind, empty. */
+function shown(driver: DriverRecord | null, name: 'full_name' | 'address' | 'msisdn'): string {
+  const value = field(driver, name);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+type Read = {
+  accessToken: string | null;
+  driverInfo: DriverRecord | null;
+  form: FormState;
+};
+
+const read = (state: RootState): Read => ({
+  accessToken: state.DataReducer.accessToken,
+  driverInfo: state.DataReducer.driverInfo,
+  form: state.UpdateInfoReducer,
+});
+
+const sameRead = (a: Read, b: Read) =>
+  a.accessToken === b.accessToken && a.driverInfo === b.driverInfo && a.form === b.form;
+
+/** The driver changes his name and address; his phone number is shown and cannot be changed. */
+export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
+  const store = useAppStore();
+  const driverInfo = useAppSelector((state) => state.DataReducer.driverInfo);
+  const isLoading = useAppSelector((state) => state.UpdateInfoReducer.isLoading);
+  const dispatch = useAppDispatch();
+  // Without a stored record (never expected here) the fields start empty.
+  const [name, setName] = useState(() =>
+    shown(store.getState().DataReducer.driverInfo, 'full_name'),
+  );
+  const [address, setAddress] = useState(() =>
+    shown(store.getState().DataReducer.driverInfo, 'address'),
+  );
+
+  const actOnOutcome = useActOnOutcome();
+  // Every change of what the screen reads, its own request's begin included, puts the stored
+  // record back in the fields; the request already carries what was typed.
+  useStoreChanges(read, sameRead, (next, before) => {
+    setName(shown(next.driverInfo, 'full_name'));
+    setAddress(shown(next.driverInfo, 'address'));
+    actOnOutcome(next.form, before.form);
+  });
+
+  const submit = () => {
+    if (!name || !address) {
+      showNotice(Strings.t('please_enter_info'));
+      return;
+    }
+    const state = store.getState();
+    if (state.UpdateInfoReducer.isLoading) return;
+    void dispatch(updateInfo(name, address, state.DataReducer.accessToken));
+  };
+
+  const msisdn = shown(driverInfo, 'msisdn');
+
+  return (
+    <AccountFormPage title="update_info">
+      <FormLine label="name" first>
+        <TextInput
+          accessibilityLabel={Strings.t('name')}
+          value={name}
+          onChangeText={setName}
+          placeholder={Strings.t('hint_name')}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          style={CommonStyles.bgEditText}
+        />
+      </FormLine>
+      <FormLine label="address">
+        <TextInput
+          accessibilityLabel={Strings.t('address')}
+          value={address}
+          onChangeText={setAddress}
+          placeholder={Strings.t('hint_address')}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          style={CommonStyles.bgEditText}
+        />
+      </FormLine>
+      <FormLine label="phone_number">
+        <TextInput
+          accessibilityLabel={Strings.t('phone_number')}
+          value={msisdn}
+          editable={false}
+          placeholder={msisdn ? undefined : Strings.t('hint_phone_number')}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          keyboardType="numeric"
+          underlineColorAndroid="transparent"
+          style={CommonStyles.bgEditText}
+        />
+      </FormLine>
+      <UpdateButton width={200} height={44} loading={isLoading} onPress={submit} />
+    </AccountFormPage>
+  );
+}
