@@ -17,7 +17,7 @@ import {
 } from '../ChangePassword/renderAccountForm';
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
-import { acceptBookingSuccess, saveDriverInfo } from '@/store';
+import { driverActiveChanged, fetchWaitingListSuccess, saveDriverInfo } from '@/store';
 
 jest.useFakeTimers();
 
@@ -129,8 +129,10 @@ describe('UpdateInfo', () => {
   it('takes a new stored record into the fields, but keeps typing over changes it does not read', async () => {
     const { store } = await openForm('UpdateInfo');
     fireEvent.changeText(nameField(), 'đang gõ');
+    // The waiting list's refresh and the ready switch of the home screen below.
     act(() => {
-      store.dispatch(acceptBookingSuccess({ data: {}, code: 'X' } as never));
+      store.dispatch(fetchWaitingListSuccess([]));
+      store.dispatch(driverActiveChanged(1));
     });
     expect(nameField()).toHaveProp('value', 'đang gõ');
     act(() => {
