@@ -15,6 +15,7 @@ import {
   send,
   type ServerState,
 } from './pipeline';
+import { registerPushControl } from './push';
 import { normalisePath } from './router';
 import { check } from './validate';
 
@@ -75,4 +76,6 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
     },
     { cors: false },
   );
+
+  registerPushControl(scope, state);
 }

@@ -15,6 +15,7 @@ import { registerControl } from './control';
 import { fail, MESSAGES, type Answer } from './envelope';
 import { HTML_PAGE, MALFORMED_BODY } from './faults';
 import { PasswordAttempts, type AttemptLimits } from './limits';
+import { registerPushStream } from './push';
 import {
   AnswerError,
   MAX_BODY_BYTES,
@@ -157,7 +158,11 @@ async function registerEnvironment(
   scope.addHook('onRequest', async (request, reply) => {
     // An unknown path or method says so first.
     if (request.is404 || request.routeOptions.config.allow) return;
-    if (!matchesSecret(request.headers['x-orvi-api-key'], state.apiKeys)) {
+    // An EventSource sends no headers: the event stream takes the key in its query.
+    const key = request.routeOptions.config.apiKeyInQuery
+      ? (request.query as Record<string, unknown>).api_key
+      : request.headers['x-orvi-api-key'];
+    if (!matchesSecret(key, state.apiKeys)) {
       return send(reply, fail(403, MESSAGES.apiKey));
     }
   });
@@ -174,6 +179,7 @@ async function registerEnvironment(
       { cors: true },
     );
   }
+  registerPushStream(scope, state, env);
 }
 
 function errorAnswer(error: FastifyError): Answer {

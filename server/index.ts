@@ -11,6 +11,7 @@ import { jobRoutes } from './handlers/jobs';
 import { createApp } from './http';
 import type { AttemptLimits } from './limits';
 import type { ServerState } from './pipeline';
+import { PushHub, withDeviceRegistry } from './push';
 import { buildRouteTable } from './router';
 import { createStores } from './store';
 import { ENV_NAMES } from './types';
@@ -79,9 +80,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await prepareDemoPasswords();
   const stores = createStores();
   const faults = options.faults ? new FaultRegistry() : null;
+  const push = new PushHub();
   const state: ServerState = {
     stores,
-    routes: buildRouteTable([...accountRoutes, ...jobRoutes]),
+    routes: buildRouteTable([...withDeviceRegistry(accountRoutes, push), ...jobRoutes]),
+    push,
     apiKeys: apiKeys.map((key) => Buffer.from(key)),
     faults,
     controlToken: controlToken === null ? null : Buffer.from(controlToken),
@@ -90,6 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       for (const name of ENV_NAMES) stores[name].reset();
       faults?.clear();
       attempts.reset();
+      push.forgetDevices();
     },
   };
 
@@ -106,7 +110,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const generator =
     every > 0
       ? setInterval(() => {
-          for (const name of ENV_NAMES) stores[name].addGeneratedBooking();
+          for (const name of ENV_NAMES) {
+            const booking = stores[name].addGeneratedBooking();
+            if (booking) push.announceBooking(name, stores[name], booking);
+          }
         }, every * 1000).unref()
       : undefined;
 
@@ -121,6 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         clearInterval(generator);
         for (const timer of state.timers) clearTimeout(timer);
         state.timers.clear();
+        push.closeAll();
         await app.close();
       })();
       return closing;

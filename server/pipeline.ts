@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, MESSAGES, type Answer } from './envelope';
 import type { FaultRegistry } from './faults';
+import type { PushHub } from './push';
 import type { RouteTable } from './router';
 import type { Stores } from './store';
 
@@ -22,6 +23,8 @@ export type ServerState = {
   faults: FaultRegistry | null;
   /** Required by the control endpoints; null when they do not exist. */
   controlToken: Buffer | null;
+  /** Registered devices and browser event streams. */
+  push: PushHub;
   /** Delays of slow answers, cleared on close. */
   timers: Set<NodeJS.Timeout>;
   reset(): void;

@@ -1,0 +1,194 @@
+/** @jest-environment node */
+import { startServer, type RunningServer } from './index';
+import { ANDROID_KEY, call, signIn } from './testing';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, faults: true });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+type Event = { event: string; data: any };
+
+/** A browser device's event stream, read as EventSource would. */
+async function openStream(running: RunningServer, token: string, query = `api_key=${ANDROID_KEY}`) {
+  const controller = new AbortController();
+  const response = await fetch(
+    `${running.url}/production/push/events?token=${encodeURIComponent(token)}&${query}`,
+    { signal: controller.signal, headers: { Origin: 'http://app.example' } },
+  );
+  const events: Event[] = [];
+  if (response.headers.get('content-type')?.startsWith('text/event-stream')) {
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    void (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end).split('\n');
+          buffer = buffer.slice(end + 2);
+          const field = (name: string) =>
+            block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+          const data = field('data');
+          if (data !== undefined)
+            events.push({ event: field('event') ?? 'message', data: JSON.parse(data) });
+        }
+      }
+    })().catch(() => {});
+  }
+  return {
+    response,
+    events,
+    async next(count: number): Promise<Event[]> {
+      const deadline = Date.now() + 3000;
+      while (events.length < count && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 10));
+      return events;
+    },
+    close: () => controller.abort(),
+  };
+}
+
+const TOKEN_A = 'browser-token-aaaaaaaaaaaaaaaaaaaaaaaaaaa';
+const TOKEN_B = 'browser-token-bbbbbbbbbbbbbbbbbbbbbbbbbbb';
+
+async function register(accessToken: string, deviceId: string, pushToken: string | null) {
+  const reply = await call(server, 'production/driver/update-device-notification', {
+    token: accessToken,
+    body: { device_id: deviceId, device_registration_token: pushToken },
+  });
+  expect(reply.envelope.success).toBe(true);
+}
+
+const sendPush = (body: Record<string, unknown>) => call(server, '__control/push', { body });
+
+describe('the event stream', () => {
+  test('opens with the API key in the query and CORS for the page', async () => {
+    const stream = await openStream(server, TOKEN_A);
+    expect(stream.response.status).toBe(200);
+    expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(stream.response.headers.get('access-control-allow-origin')).toBe('*');
+    stream.close();
+  });
+
+  test.each([
+    ['no API key', TOKEN_A, '', 403],
+    ['a wrong API key', TOKEN_A, 'api_key=WRONG', 403],
+    ['a token of the wrong form', 'short', `api_key=${ANDROID_KEY}`, 400],
+  ])('%s is refused with an envelope', async (_, token, query, status) => {
+    const stream = await openStream(server, token, query);
+    expect(stream.response.status).toBe(status);
+    expect((await stream.response.json()).success).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  test('to a registered browser device: its stream gets the JSON body the app reads', async () => {
+    const stream = await openStream(server, TOKEN_A);
+    const access = await signIn(server, 'production', 0);
+    await register(access, 'device-a', TOKEN_A);
+
+    const reply = await sendPush({ device_id: 'device-a', title: 'Chuyến mới', booking_id: 1001 });
+    expect(reply.envelope.data.deliveries).toEqual([
+      expect.objectContaining({ device_id: 'device-a', delivered: true }),
+    ]);
+    const [event] = await stream.next(1);
+    expect(event.event).toBe('notification');
+    expect(event.data).toMatchObject({ title: 'Chuyến mới' });
+    expect(JSON.parse(event.data.body)).toEqual({
+      data: { title: 'Chuyến mới', deeplink: 'orvi://booking/1001' },
+    });
+    stream.close();
+  });
+
+  test('to every ready driver: resting ones are left out, phone tokens are kept but not reachable', async () => {
+    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => signIn(server, 'production', i)));
+    const streamA = await openStream(server, TOKEN_A);
+    const streamB = await openStream(server, TOKEN_B);
+    await register(a, 'device-a', TOKEN_A);
+    await register(b, 'device-b', TOKEN_B);
+    await register(c, 'phone-c', 'fcm-token-of-a-real-phone');
+    await call(server, 'production/driver/active?on=1', { token: a });
+    await call(server, 'production/driver/active?on=0', { token: b });
+    await call(server, 'production/driver/active?on=1', { token: c });
+
+    const reply = await sendPush({ title: 'Cho mọi tài xế', deeplink: 'orvi://booking/5' });
+    const deliveries = reply.envelope.data.deliveries;
+    expect(deliveries.map((d: any) => [d.device_id, d.delivered])).toEqual([
+      ['device-a', true],
+      ['phone-c', false],
+    ]);
+    expect(deliveries[1].reason).toMatch(/FCM or APNs/);
+    expect(await streamA.next(1)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(streamB.events).toHaveLength(0);
+    streamA.close();
+    streamB.close();
+  });
+
+  test('a device is forgotten when its driver signs in elsewhere, and taken over by another driver', async () => {
+    const first = await signIn(server, 'production', 0);
+    await register(first, 'device-a', TOKEN_A);
+    await signIn(server, 'production', 0);
+    expect((await sendPush({ device_id: 'device-a', title: 'x' })).status).toBe(404);
+
+    const again = await signIn(server, 'production', 0);
+    await register(again, 'device-a', TOKEN_A);
+    const other = await signIn(server, 'production', 1);
+    await register(other, 'device-a', TOKEN_A);
+    const { envelope } = await call(server, '__control/push');
+    expect(envelope.data.devices).toEqual([
+      expect.objectContaining({
+        driver_id: expect.any(Number),
+        device_id: 'device-a',
+        msisdn: '0912345678',
+      }),
+    ]);
+    // The listing names no push token.
+    expect(JSON.stringify(envelope.data)).not.toContain(TOKEN_A);
+  });
+
+  test.each([
+    ['no title', { device_id: 'x' }, 400],
+    ['an unknown field', { title: 't', to: 'x' }, 400],
+  ])('a send with %s is refused', async (_, body, status) => {
+    expect((await sendPush(body)).status).toBe(status);
+  });
+
+  test('the control token is required', async () => {
+    const reply = await call(server, '__control/push', {
+      body: { title: 't' },
+      controlToken: null,
+    });
+    expect(reply.status).toBe(403);
+  });
+});
+
+test('a new waiting booking is announced to the ready drivers with its deep link', async () => {
+  const running = await startServer({ port: 0, newBookingsEverySeconds: 0.2 });
+  try {
+    const stream = await openStream(running, TOKEN_A);
+    const access = await signIn(running, 'production', 0);
+    await call(running, 'production/driver/update-device-notification', {
+      token: access,
+      body: { device_id: 'device-a', device_registration_token: TOKEN_A },
+    });
+    await call(running, 'production/driver/active?on=1', { token: access });
+    const [event] = await stream.next(1);
+    const { data } = JSON.parse(event.data.body);
+    const id = Number(/^orvi:\/\/booking\/(\d+)$/.exec(data.deeplink)?.[1]);
+    const info = await call(running, `production/driver/job-info?job_id=${id}`, { token: access });
+    expect(info.envelope.data).toMatchObject({ id, status_text: 'Chờ nhận' });
+    expect(data.title).toBe(`Lịch mới: ${info.envelope.data.title}`);
+    expect(event.data.title).toBe(data.title);
+    stream.close();
+  } finally {
+    await running.close();
+  }
+});

@@ -1,0 +1,287 @@
+// Push notifications of the development server. It keeps the devices that drivers register
+// with driver/update-device-notification (one per driver, only while the session that registered
+// it lasts) and delivers to browser devices over one event stream per device token. Phone
+// tokens (FCM, APNs) are kept and listed, but this server does not speak to FCM or APNs.
+
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { fail, ok } from './envelope';
+import { routeMethods, send, type ServerState } from './pipeline';
+import type { Route } from './router';
+import type { EnvStore } from './store';
+import { ENV_NAMES, type Booking, type Driver, type EnvName } from './types';
+import { check } from './validate';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes the API key as the query's api_key (an EventSource sends no headers). */
+    apiKeyInQuery?: boolean;
+  }
+}
+
+export const STREAM_PATH = 'push/events';
+const HEARTBEAT_MS = 20_000;
+const KEPT_SENT = 50;
+/** What a browser's push token looks like: the adapter makes 32 random bytes in base64url. */
+const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+
+export const BOOKING_LINK_PREFIX = 'orvi://booking/';
+export const bookingLink = (id: number) => `${BOOKING_LINK_PREFIX}${id}`;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export type PushMessage = {
+  id: string;
+  title: string;
+  /** The JSON text of {data: {title, deeplink}} that the app reads, or any text given. */
+  body: string;
+  data: Record<string, string>;
+};
+
+type Device = {
+  driverId: number;
+  deviceId: string;
+  pushToken: string;
+  /** Hash of the access token that registered it: a later sign-in ends the registration. */
+  sessionHash: string;
+};
+
+type Stream = { response: ServerResponse; heartbeat: NodeJS.Timeout };
+
+export type Delivery = {
+  driver_id: number;
+  msisdn: string;
+  device_id: string;
+  delivered: boolean;
+  /** Why it was not delivered. */
+  reason?: string;
+};
+
+export type SendTarget = { deviceId: string } | { readyDrivers: true };
+
+export class PushHub {
+  private devices = new Map<EnvName, Map<number, Device>>(ENV_NAMES.map((env) => [env, new Map()]));
+  private streams = new Map<string, Stream>();
+  private sent: (PushMessage & { env: EnvName; deliveries: Delivery[] })[] = [];
+  private nextId = 1;
+
+  /** After a successful registration: the driver's device, replacing his earlier one. */
+  register(env: EnvName, driver: Driver, deviceId: string, pushToken: string, accessToken: string) {
+    const devices = this.devices.get(env)!;
+    // A phone handed to another driver belongs to him now.
+    for (const [driverId, device] of devices) {
+      const samePhone =
+        device.deviceId === deviceId || (pushToken && device.pushToken === pushToken);
+      if (driverId !== driver.id && samePhone) devices.delete(driverId);
+    }
+    devices.set(driver.id, {
+      driverId: driver.id,
+      deviceId,
+      pushToken,
+      sessionHash: sha256(accessToken),
+    });
+  }
+
+  /** The devices still registered: a driver who has signed in again (elsewhere) has none. */
+  current(env: EnvName, store: EnvStore): { device: Device; driver: Driver }[] {
+    const devices = this.devices.get(env)!;
+    const found = [];
+    for (const [driverId, device] of devices) {
+      const driver = store.driverById(driverId);
+      if (!driver || driver.secret.tokenHash !== device.sessionHash) devices.delete(driverId);
+      else found.push({ device, driver });
+    }
+    return found;
+  }
+
+  forgetDevices(): void {
+    for (const devices of this.devices.values()) devices.clear();
+  }
+
+  private streamKey = (env: EnvName, token: string) => `${env}:${token}`;
+
+  hasStream(env: EnvName, token: string): boolean {
+    return this.streams.has(this.streamKey(env, token));
+  }
+
+  /** One stream per device: a second connection with the same token replaces the first. */
+  openStream(env: EnvName, token: string, response: ServerResponse): void {
+    const key = this.streamKey(env, token);
+    this.streams.get(key)?.response.end();
+    const heartbeat = setInterval(() => response.write(': ping\n\n'), HEARTBEAT_MS).unref();
+    const stream = { response, heartbeat };
+    this.streams.set(key, stream);
+    response.once('close', () => {
+      clearInterval(heartbeat);
+      if (this.streams.get(key) === stream) this.streams.delete(key);
+    });
+  }
+
+  message(title: string, deeplink: string | undefined, body?: string): PushMessage {
+    return {
+      id: `m-${this.nextId++}`,
+      title,
+      body: body ?? JSON.stringify({ data: { title, deeplink: deeplink ?? '' } }),
+      data: {},
+    };
+  }
+
+  /** Sends to one registered device or to every ready driver's; says what reached whom. */
+  send(env: EnvName, store: EnvStore, target: SendTarget, message: PushMessage): Delivery[] | null {
+    const all = this.current(env, store);
+    const targets =
+      'deviceId' in target
+        ? all.filter(({ device }) => device.deviceId === target.deviceId)
+        : all.filter(({ driver }) => driver.is_active === 1);
+    if ('deviceId' in target && targets.length === 0) return null;
+    const deliveries = targets.map(({ device, driver }): Delivery => {
+      const base = { driver_id: driver.id, msisdn: driver.msisdn, device_id: device.deviceId };
+      const stream = device.pushToken
+        ? this.streams.get(this.streamKey(env, device.pushToken))
+        : undefined;
+      if (!stream) {
+        const reason = device.pushToken
+          ? 'no open event stream for this token (phone tokens go through FCM or APNs, which this server does not call)'
+          : 'the device has no push token';
+        return { ...base, delivered: false, reason };
+      }
+      stream.response.write(
+        `event: notification\nid: ${message.id}\ndata: ${JSON.stringify(message)}\n\n`,
+      );
+      return { ...base, delivered: true };
+    });
+    this.sent.push({ ...message, env, deliveries });
+    if (this.sent.length > KEPT_SENT) this.sent.shift();
+    return deliveries;
+  }
+
+  /** A new waiting booking, announced to the ready drivers. */
+  announceBooking(env: EnvName, store: EnvStore, booking: Booking): Delivery[] {
+    const message = this.message(`Lịch mới: ${booking.title}`, bookingLink(booking.id));
+    return this.send(env, store, { readyDrivers: true }, message) ?? [];
+  }
+
+  /** What the control endpoint lists; push tokens stay out of it. */
+  describe(stores: Record<EnvName, EnvStore>) {
+    return {
+      devices: ENV_NAMES.flatMap((env) =>
+        this.current(env, stores[env]).map(({ device, driver }) => ({
+          env,
+          driver_id: driver.id,
+          msisdn: driver.msisdn,
+          device_id: device.deviceId,
+          ready: driver.is_active === 1,
+          has_push_token: device.pushToken !== '',
+          stream_open: device.pushToken !== '' && this.hasStream(env, device.pushToken),
+        })),
+      ),
+      sent: this.sent.map(({ id, env, title, body, deliveries }) => ({
+        id,
+        env,
+        title,
+        body,
+        deliveries,
+      })),
+    };
+  }
+
+  closeAll(): void {
+    for (const { response, heartbeat } of this.streams.values()) {
+      clearInterval(heartbeat);
+      response.end();
+    }
+    this.streams.clear();
+  }
+}
+
+/** The registration route, which also keeps the device for sending. */
+export function withDeviceRegistry(routes: readonly Route[], hub: PushHub): Route[] {
+  return routes.map((route) => {
+    if (route.path !== 'driver/update-device-notification') return route;
+    return {
+      ...route,
+      async handle(context) {
+        const answer = await route.handle(context);
+        if (answer.envelope.success) {
+          const body = context.body as {
+            device_id: string;
+            device_registration_token?: string | null;
+          };
+          hub.register(
+            context.store.name,
+            context.driver,
+            body.device_id,
+            body.device_registration_token ?? '',
+            context.token,
+          );
+        }
+        return answer;
+      },
+    };
+  });
+}
+
+/** The event stream of one browser device, in an environment's scope (CORS and API key apply). */
+export function registerPushStream(scope: FastifyInstance, state: ServerState, env: EnvName): void {
+  scope.route({
+    method: 'GET',
+    url: `/${STREAM_PATH}`,
+    config: { apiKeyInQuery: true },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = (request.query as Record<string, unknown>).token;
+      if (typeof token !== 'string' || !STREAM_TOKEN.test(token)) {
+        return send(reply, fail(400, 'Thiếu hoặc sai mã thiết bị (token)'));
+      }
+      reply.hijack();
+      const res = reply.raw;
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) res.setHeader(name, value);
+      }
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+      });
+      res.write('retry: 3000\n\n');
+      state.push.openStream(env, token, res);
+    },
+  });
+}
+
+const sendSchema = z
+  .object({
+    env: z.enum(['production', 'staging']).default('production'),
+    device_id: z.string().trim().min(1).max(200).optional(),
+    title: z.string().trim().min(1).max(200),
+    deeplink: z.string().max(500).optional(),
+    booking_id: z.number().int().positive().optional(),
+    /** Sent as the body instead of the JSON text, to try an unreadable one. */
+    body: z.string().max(4000).optional(),
+  })
+  .strict();
+
+/** POST /__control/push sends one notification; GET lists the devices and what was sent. */
+export function registerPushControl(scope: FastifyInstance, state: ServerState): void {
+  routeMethods(
+    scope,
+    '/push',
+    ['GET', 'POST'],
+    async (request, reply) => {
+      if (request.method === 'GET') return send(reply, ok(state.push.describe(state.stores)));
+      const wanted = check(sendSchema, request.body ?? {});
+      if (!wanted.ok) return send(reply, wanted.answer);
+      const { env, device_id, title, booking_id, body } = wanted.value;
+      const deeplink = wanted.value.deeplink ?? (booking_id ? bookingLink(booking_id) : undefined);
+      const message = state.push.message(title, deeplink, body);
+      const target = device_id ? { deviceId: device_id } : ({ readyDrivers: true } as const);
+      const deliveries = state.push.send(env, state.stores[env], target, message);
+      if (!deliveries) return send(reply, fail(404, `Thiết bị "${device_id}" chưa được đăng ký`));
+      return send(reply, ok({ message, deliveries }, 'Đã gửi thông báo'));
+    },
+    { cors: false },
+  );
+}
