@@ -1,4 +1,4 @@
-import { DatePatterns, formatUnixTime } from './dates';
+import { DatePatterns, formatUnixTime, type DatePattern } from './dates';
 
 // npm test runs in Asia/Ho_Chi_Minh (UTC+7, no summer time).
 const utc = (iso: string) => Date.parse(iso) / 1000;
@@ -8,7 +8,7 @@ describe('formatUnixTime', () => {
     expect(new Date('2025-01-01T00:00:00Z').getTimezoneOffset()).toBe(-420);
   });
 
-  it.each<[string, string, string]>([
+  it.each<[string, DatePattern, string]>([
     ['2025-01-01T00:00:00Z', DatePatterns.dateTime, '07:00 01/01/2025'],
     ['2024-12-31T17:00:00Z', DatePatterns.dateTime, '00:00 01/01/2025'],
     ['2025-03-09T14:40:02Z', DatePatterns.dateTime, '21:40 09/03/2025'],

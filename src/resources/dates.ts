@@ -26,7 +26,10 @@ function toSeconds(value: unknown): number | undefined {
  * A Unix time in seconds written by `pattern` in the phone's time zone. Anything that is not a
  * time gives "", so that a card never shows "Invalid Date" or "NaN".
  */
-export function formatUnixTime(value: unknown, pattern: DatePattern = DatePatterns.dateTime): string {
+export function formatUnixTime(
+  value: unknown,
+  pattern: DatePattern = DatePatterns.dateTime,
+): string {
   const seconds = toSeconds(value);
   if (seconds === undefined) return '';
   const date = dayjs(seconds * 1000);
