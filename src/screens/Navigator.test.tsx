@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
 
+import { READY_SWITCH_LABEL } from './Home/Home';
 import Navigator from './Navigator';
 import { screens } from './screens';
 import { navigationRef } from '@/app/navigationRef';
@@ -24,9 +25,12 @@ describe('start-up redirect', () => {
   ])('with %s the stack holds %s alone', async (_case, route, accessToken) => {
     await startWith(accessToken);
 
-    // Login asks for the phone number; Home is still a placeholder that shows its name.
-    const shown = route === screens.Login ? Strings.t('phone_number_enter') : route;
-    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    // Login asks for the phone number; Home shows its ready switch in the bar.
+    if (route === screens.Login) {
+      expect(await screen.findByText(Strings.t('phone_number_enter'))).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByLabelText(READY_SWITCH_LABEL)).toBeOnTheScreen();
+    }
     const state = navigationRef.getRootState();
     expect(state?.routes.map((r) => r.name)).toEqual([route]);
     expect(state?.index).toBe(0);

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { READY_SWITCH_LABEL } from '../Home/Home';
 import { renderSignIn, routeNames } from '../LoginFrame/renderSignIn';
 import { navigationRef } from '@/app/navigationRef';
 import { Strings } from '@/resources';
@@ -26,7 +27,7 @@ describe('LoginSuccess', () => {
     const goNow = screen.getByRole('button', { name: Strings.t('go_now') });
     expect(goNow).toHaveStyle({ backgroundColor: '#4caf50', alignSelf: 'stretch' });
     fireEvent.press(goNow);
-    expect(await screen.findByText('Home')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(READY_SWITCH_LABEL)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
