@@ -8,7 +8,6 @@ import path from 'node:path';
 jest.setTimeout(60_000);
 
 const ROOT = path.resolve(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const ADDRESS = /Open http:\/\/localhost:\d+\/ in a browser/;
 
 type Run = {
@@ -41,8 +40,9 @@ function runStart(args: string[], vars: Record<string, string> = {}): Run {
   for (const name of Object.keys(env)) {
     if (name.startsWith('ORVI_SERVER_') || name === 'ORVI_WEB_PORT') delete env[name];
   }
-  // Its own process group, so that Ctrl-C can go to the group as a terminal sends it.
-  const child = spawn(TSX, [path.join(__dirname, 'start.ts'), ...args], {
+  // Through npm, whose script shell would turn a stop on Ctrl-C into a failure; in a process
+  // group of its own, so that Ctrl-C can go to the whole group as a terminal sends it.
+  const child = spawn('npm', ['start', '--silent', '--', ...args], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
