@@ -1,21 +1,404 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
+import { dialAddress, mapsAddress, type Position } from './addresses';
+import { readTarget } from './target';
+import { useFetchedBooking } from './useFetchedBooking';
+import { dropOff } from '@/api/actions';
+import type { BookingRecord } from '@/api/types';
+import { mapsBaseUrl } from '@/app/settings';
+import { NavBar, Spinner, TextView, Touchable, alertCustom } from '@/components';
+import { dialogs } from '@/platform/dialogs';
+import { links } from '@/platform/links';
+import { Colors, Dimens, Functions, Strings } from '@/resources';
+import { formatUnixTime } from '@/resources/dates';
+import { logger } from '@/services/logger';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
-/** Stands in for the booking info screen; shows which booking it was opened for. */
-export default function BookingInfo({ route }: ScreenProps<'BookingInfo'>) {
-  const params = route.params;
-  const id = params && 'bookingId' in params ? params.bookingId : params?.data?.id;
+const TAG = 'BookingInfo';
+
+export const DROP_OFF_SUCCESS_MESSAGE = 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!';
+export const DROP_OFF_ERROR_TITLE = 'Orvi';
+export const FINISH_TEXT = 'Hoàn Thành';
+export const FINISH_DIALOG = {
+  title: 'Thông báo',
+  message: 'Xác nhận bạn đã hoàn thành chuyến đi',
+};
+export const NO_BOOKING_TEXT = 'Chưa có booking nào được chọn.';
+export const LOAD_FAILED_TEXT = 'Không tải được thông tin booking.';
+export const BACK_TEXT = 'Trở lại';
+export const DIRECTIONS_FROM_PICKUP = 'Chỉ đường từ nơi đón';
+export const DIRECTIONS_FROM_DROPOFF = 'Chỉ đường từ nơi đến';
+
+/** A server text as shown; anything that is not a text or a number shows nothing. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A number the server may send as a number or as a decimal text; undefined otherwise. */
+function amountOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Whole kilometres, the fraction cut off: 999 m is 0 Km. */
+export function distanceText(metres: unknown): string {
+  const value = amountOf(metres);
+  if (value === undefined) return '';
+  const km = Math.trunc(value / 1000);
+  return `${km === 0 ? 0 : km} Km`;
+}
+
+/** The pick-up time: `from_schedule_at` unless it is absent or 0, else `schedule_at`. */
+export function pickUpTimeText(booking: BookingRecord): string {
+  const from = booking.from_schedule_at;
+  const fromText = amountOf(from) === 0 ? '' : formatUnixTime(from);
+  return fromText !== '' ? fromText : formatUnixTime(booking.schedule_at);
+}
+
+/** `price` + `vat_price` with " VND"; nothing when neither is a number. */
+export function totalText(booking: BookingRecord): string {
+  const price = amountOf(booking.price);
+  const vat = amountOf(booking.vat_price);
+  if (price === undefined && vat === undefined) return '';
+  return `${Functions.formatNumber((price ?? 0) + (vat ?? 0))} VND`;
+}
+
+function openDirections(start: Position, destination: Position) {
+  const address = mapsAddress(mapsBaseUrl(), start, destination);
+  if (address === null) {
+    logger.log(TAG, 'directions: the booking has no usable positions; nothing opened');
+    return;
+  }
+  void links.open(address);
+}
+
+function callPhone(msisdn: unknown) {
+  const address = dialAddress(msisdn);
+  if (address === null) {
+    // The number itself stays out of the log: it is the customer's.
+    logger.log(TAG, `the customer's number is not a plain phone number; nothing opened`);
+    return;
+  }
+  void links.open(address);
+}
+
+function Caption({ text }: { text: string }) {
   return (
-    <View style={styles.fill}>
-      <Text style={styles.title}>BookingInfo</Text>
-      {id !== undefined && id !== null ? <Text>{`Booking #${id}`}</Text> : null}
-      <Text>Màn hình đang được xây dựng</Text>
+    <View style={styles.caption}>
+      <TextView style={styles.captionText} accessibilityRole="header">
+        {text}
+      </TextView>
+      <View style={styles.separator} />
+    </View>
+  );
+}
+
+function Row({
+  label,
+  children,
+  after,
+}: {
+  label: string;
+  children: ReactNode;
+  after?: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <TextView style={styles.label}>{`${label}: `}</TextView>
+      <View style={styles.value}>{children}</View>
+      {after}
+    </View>
+  );
+}
+
+function Value({ text, color, lines }: { text: string; color?: string; lines?: number }) {
+  return (
+    <TextView style={[styles.bold, color ? { color } : null]} numberOfLines={lines}>
+      {text}
+    </TextView>
+  );
+}
+
+function DirectionsButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Touchable style={styles.directions} onPress={onPress} accessibilityLabel={label}>
+      <MaterialCommunityIcons name="tag" size={20} color={Colors.bookingInfoBlueText} />
+    </Touchable>
+  );
+}
+
+function PhoneRow({ label, msisdn }: { label: string; msisdn: unknown }) {
+  const number = textOf(msisdn);
+  return (
+    <Row label={label}>
+      <Touchable
+        style={styles.phone}
+        accessibilityRole="link"
+        accessibilityLabel={number}
+        onPress={() => callPhone(msisdn)}
+      >
+        <Value text={number} color={Colors.bookingInfoBlueText} />
+      </Touchable>
+    </Row>
+  );
+}
+
+/** The booking in full, with the finish button when the driver may confirm its drop-off. */
+function BookingDetails({
+  booking,
+  canFinish,
+  onFinish,
+}: {
+  booking: BookingRecord;
+  canFinish: boolean;
+  onFinish: () => void;
+}) {
+  const origin = { lat: booking.origin_location_lat, lng: booking.origin_location_lng };
+  const destination = {
+    lat: booking.destination_location_lat,
+    lng: booking.destination_location_lng,
+  };
+  const customer = textOf(booking.customer_full_name);
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Caption text={Strings.t('schedule')} />
+      <Row
+        label={Strings.t('schedule_pickup_pos')}
+        after={
+          <DirectionsButton
+            label={DIRECTIONS_FROM_PICKUP}
+            onPress={() => openDirections(origin, destination)}
+          />
+        }
+      >
+        <Value text={textOf(booking.origin_address_components)} />
+      </Row>
+      <Row
+        label={Strings.t('schedule_dropoff_pos')}
+        after={
+          <DirectionsButton
+            label={DIRECTIONS_FROM_DROPOFF}
+            onPress={() => openDirections(destination, origin)}
+          />
+        }
+      >
+        <Value text={textOf(booking.destination_address_components)} lines={2} />
+      </Row>
+      <Row label={Strings.t('schedule_flight_distance')}>
+        <Value text={distanceText(booking.distance)} />
+      </Row>
+      <Row label={Strings.t('schedule_pickup_time')}>
+        <Value text={pickUpTimeText(booking)} color={Colors.bookingInfoRedText} />
+      </Row>
+      <Row label="Trạng thái">
+        <Value text={textOf(booking.status_text)} />
+      </Row>
+      {customer.trim() !== '' ? (
+        <>
+          <Caption text={Strings.t('customer')} />
+          <Row label={Strings.t('customer_booked_name')}>
+            <Value text={customer} />
+          </Row>
+          <PhoneRow label={Strings.t('customer_booked_phone')} msisdn={booking.customer_msisdn} />
+          <Row label={Strings.t('customer_passenger_name')}>
+            <Value text={customer} />
+          </Row>
+          <PhoneRow
+            label={Strings.t('customer_passenger_phone')}
+            msisdn={booking.customer_msisdn}
+          />
+        </>
+      ) : null}
+      <Row label={Strings.t('pp_total')}>
+        <Value text={totalText(booking)} color={Colors.bookingInfoBlueText} />
+      </Row>
+      {canFinish ? (
+        <Touchable style={styles.finish} onPress={onFinish} accessibilityLabel={FINISH_TEXT}>
+          <MaterialCommunityIcons name="check" size={30} color={Colors.bookingInfoBlueText} />
+          <TextView style={styles.finishText}>{FINISH_TEXT}</TextView>
+        </Touchable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function Notice({ text, onBack }: { text: string; onBack: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <TextView style={styles.noticeText}>{text}</TextView>
+      <Touchable style={styles.backButton} onPress={onBack} accessibilityLabel={BACK_TEXT}>
+        <TextView style={styles.backText}>{BACK_TEXT}</TextView>
+      </Touchable>
+    </View>
+  );
+}
+
+/**
+ * Sends the drop-off after the driver confirms it, and answers only the outcome of a drop-off
+ * sent from this screen: the slice keeps the last outcome after a request, so an earlier success
+ * or failure must neither close a newly opened screen nor raise its banner again.
+ */
+function useDropOff(booking: BookingRecord | undefined, goBack: () => void) {
+  const dispatch = useAppDispatch();
+  const accessToken = useAppSelector((state) => state.DataReducer.accessToken);
+  const isLoading = useAppSelector((state) => state.BookingInfoReducer.isLoading);
+  const isCompleted = useAppSelector((state) => state.BookingInfoReducer.isCompleted);
+  const error = useAppSelector((state) => state.BookingInfoReducer.error);
+  const sent = useRef(false);
+
+  useEffect(() => {
+    if (!sent.current || isLoading) return;
+    if (isCompleted) {
+      sent.current = false;
+      alertCustom.showSuccess(DROP_OFF_SUCCESS_MESSAGE);
+      goBack();
+    } else if (typeof error === 'string' && error !== '') {
+      sent.current = false;
+      alertCustom.showError(error, DROP_OFF_ERROR_TITLE);
+    }
+  }, [isLoading, isCompleted, error, goBack]);
+
+  const confirmFinish = useCallback(() => {
+    if (!booking) return;
+    const id = booking.id;
+    dialogs.alert(
+      FINISH_DIALOG.title,
+      FINISH_DIALOG.message,
+      [
+        { text: Strings.t('cancel'), style: 'cancel' },
+        {
+          text: Strings.t('confirm'),
+          onPress: () => {
+            sent.current = true;
+            // An id that is not a number fails in the action, without a request.
+            void dispatch(
+              dropOff(typeof id === 'number' || typeof id === 'string' ? id : '', accessToken),
+            );
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }, [accessToken, booking, dispatch]);
+
+  return { isLoading, confirmFinish };
+}
+
+export default function BookingInfo({ route, navigation }: ScreenProps<'BookingInfo'>) {
+  const target = readTarget(route.params);
+  const fetched = useFetchedBooking(target.kind === 'fetch' ? target.bookingId : undefined);
+
+  // Opened with nothing below it (a reset), the way back is the start screen, which leads home.
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Splash' }] });
+  }, [navigation]);
+
+  let booking: BookingRecord | undefined;
+  let canFinish = false;
+  if (target.kind === 'record') {
+    booking = target.booking;
+    canFinish = target.keyScreen === 'received';
+  } else if (target.kind === 'fetch' && fetched.phase === 'loaded') {
+    booking = fetched.booking;
+    canFinish = fetched.accepted;
+  }
+  const { isLoading, confirmFinish } = useDropOff(booking, goBack);
+
+  let content: ReactNode;
+  if (booking) {
+    content = <BookingDetails booking={booking} canFinish={canFinish} onFinish={confirmFinish} />;
+  } else if (target.kind === 'fetch' && fetched.phase === 'loading') {
+    content = <Spinner />;
+  } else if (target.kind === 'fetch') {
+    content = <Notice text={LOAD_FAILED_TEXT} onBack={goBack} />;
+  } else {
+    content = <Notice text={NO_BOOKING_TEXT} onBack={goBack} />;
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
+      <NavBar
+        headerText={Strings.t('view_title_booking_info')}
+        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+        onLeftItem={goBack}
+      />
+      {content}
+      {booking && isLoading ? (
+        // Over the bar too: nothing can be pressed until the drop-off has an answer.
+        <View
+          testID="booking-info-busy"
+          style={styles.busy}
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+        >
+          <Spinner />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 17, fontWeight: 'bold', marginBottom: 8 },
+  screen: { flex: 1, backgroundColor: Colors.backgroundPage },
+  page: { paddingHorizontal: 15, paddingBottom: 30 },
+  caption: { marginTop: 20, marginBottom: 4 },
+  captionText: { fontSize: 16, fontWeight: 'bold', color: Colors.textBlack },
+  separator: { height: 1, backgroundColor: Colors.menuSeparatorColor, marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  label: { color: '#262626' },
+  value: { flex: 1, alignItems: 'flex-start' },
+  bold: { fontWeight: 'bold' },
+  directions: {
+    width: 32,
+    height: 32,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  phone: { paddingVertical: 2 },
+  finish: {
+    marginTop: 24,
+    height: 50,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.bookingInfoBlueButton,
+  },
+  finishText: {
+    marginLeft: 8,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: Colors.bookingInfoBlueText,
+  },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noticeText: { fontSize: 16, textAlign: 'center' },
+  backButton: {
+    marginTop: 20,
+    height: 40,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.btnBlue,
+  },
+  backText: { color: '#ffffff', fontWeight: 'bold' },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 20,
+    elevation: 20,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+  },
 });
