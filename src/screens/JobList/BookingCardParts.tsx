@@ -1,7 +1,15 @@
 // The parts that every booking list shares: the list frame with its first-draw spinner and empty
 // text, and the card lines (title, route, time) that the waiting, accepted and finished cards draw.
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { FlatList, type FlatListProps, Image, Platform, StyleSheet, View } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  Image,
+  type ListRenderItemInfo,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { BookingRecord } from '@/api/types';
 import { Spinner, TextView } from '@/components';
@@ -49,6 +57,7 @@ export function bookingKeys(list: readonly BookingRecord[]): string[] {
 const EMPTY: BookingRecord[] = [];
 
 export type BookingListProps = {
+  testID?: string;
   data: readonly BookingRecord[] | null | undefined;
   emptyText: string;
   renderItem: (booking: BookingRecord, key: string) => ReactElement;
@@ -65,6 +74,11 @@ export function BookingList({ data, emptyText, renderItem, ...listProps }: Booki
   const firstDraw = useFirstDraw();
   const items = data ?? EMPTY;
   const keys = useMemo(() => bookingKeys(items), [items]);
+  const keyExtractor = useCallback((_: BookingRecord, index: number) => keys[index], [keys]);
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<BookingRecord>) => renderItem(item, keys[index]),
+    [renderItem, keys],
+  );
 
   if (firstDraw) return <Spinner />;
   return (
@@ -74,8 +88,8 @@ export function BookingList({ data, emptyText, renderItem, ...listProps }: Booki
         style={styles.fill}
         contentContainerStyle={styles.content}
         data={items}
-        keyExtractor={(_, index) => keys[index]}
-        renderItem={({ item, index }) => renderItem(item, keys[index])}
+        keyExtractor={keyExtractor}
+        renderItem={renderRow}
         // A cheap phone shows three or four cards; draw a few beyond the window and no more.
         initialNumToRender={6}
         maxToRenderPerBatch={6}

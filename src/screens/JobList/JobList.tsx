@@ -64,6 +64,7 @@ export function JobList({ navigation, variant }: BookingListProps & { variant: J
 
   return (
     <BookingList
+      testID={`job-list-${keyScreen}`}
       data={doneList}
       emptyText={variant.emptyText}
       renderItem={renderCard}

@@ -118,5 +118,12 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
     [highlighted, openBooking, confirmAcceptBook],
   );
 
-  return <BookingList data={waitingList} emptyText={WAITING_EMPTY_TEXT} renderItem={renderCard} />;
+  return (
+    <BookingList
+      testID="waiting-list"
+      data={waitingList}
+      emptyText={WAITING_EMPTY_TEXT}
+      renderItem={renderCard}
+    />
+  );
 }
