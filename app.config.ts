@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
@@ -45,6 +48,44 @@ const locationPlugin: [string, Record<string, unknown>] = [
   },
 ];
 
+// Firebase's files are deployment settings given by path, never committed. Without
+// google-services.json an Android build works and push reports no token.
+const googleServicesFile = firebaseFile(
+  'ORVI_GOOGLE_SERVICES_JSON',
+  process.env.ORVI_GOOGLE_SERVICES_JSON,
+);
+const googleServiceInfoPlist = firebaseFile(
+  'ORVI_GOOGLE_SERVICE_INFO_PLIST',
+  process.env.ORVI_GOOGLE_SERVICE_INFO_PLIST,
+);
+
+function firebaseFile(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const file = path.resolve(value);
+  if (!existsSync(file)) throw new Error(`${name}: no file at ${file}`);
+  return file;
+}
+
+// Notifications show on the app's own channel "selvo" with the launcher mark in white as their
+// small icon (Android draws only its shape); FCM messages that arrive in the background use the
+// same channel.
+const notificationsPlugin: [string, Record<string, unknown>] = [
+  'expo-notifications',
+  {
+    icon: './src/resources/icon/notification-icon.png',
+    color: '#3b8de0',
+    defaultChannel: 'selvo',
+  },
+];
+
+// Kept out of the release manifest: nothing in the app reads or writes shared storage or draws
+// over other apps (a debug build keeps the overlay permission for its developer menu).
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
 // app.json is the app name record; the rest of the config lives here.
 export default (_ctx: ConfigContext): ExpoConfig => ({
   name: appName.displayName,
@@ -53,10 +94,20 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './src/resources/icon/app-icon.png',
-  ios: { bundleIdentifier: 'vn.orvi.driver', supportsTablet: false },
-  android: { package: 'vn.orvi.driver' },
+  ios: {
+    bundleIdentifier: 'vn.orvi.driver',
+    supportsTablet: false,
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
+  android: {
+    package: 'vn.orvi.driver',
+    // Declared by expo-notifications' library too; named here so the app's own manifest says it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
-  plugins: ['expo-localization', 'expo-secure-store', locationPlugin],
+  plugins: ['expo-localization', 'expo-secure-store', locationPlugin, notificationsPlugin],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { orvi, avatarUrl, mapsUrl },

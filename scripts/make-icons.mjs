@@ -166,6 +166,18 @@ const appIcon = svg(
    <path d="M512 760 V800 M512 860 V900 M512 960 V1000" stroke="#ffffff" stroke-width="26" stroke-linecap="round"/>`,
 );
 
+// The Android notification icon: the app icon's mark alone, white on transparent (Android draws
+// only its shape), at the 96 px the expo-notifications plugin scales from.
+const notificationIcon = svg(
+  96,
+  96,
+  `<g transform="translate(48 42) scale(0.1) translate(-512 -430)">
+     <circle cx="512" cy="430" r="215" fill="none" stroke="#ffffff" stroke-width="110"/>
+     <circle cx="512" cy="430" r="70" fill="#ffffff"/>
+     <path d="M512 720 V760 M512 820 V860" stroke="#ffffff" stroke-width="40" stroke-linecap="round"/>
+   </g>`,
+);
+
 // Sign-in background: a calm dawn over a road that runs to the horizon.
 const background = svg(
   1080,
@@ -245,5 +257,6 @@ writePng('plus-icon', roundMarker('M10 5.5 V14.5 M5.5 10 H14.5'), 20);
 writePng('minus-icon', roundMarker('M5.5 10 H14.5'), 20);
 for (const [name, source] of Object.entries(menu)) writePng(name, source, 24);
 writePng('app-icon', appIcon, 1024, [1]);
+writePng('notification-icon', notificationIcon, 96, [1]);
 writeJpeg('bg.jpg', background, 1080, 85);
 console.log(`pictures written to ${outDir}`);

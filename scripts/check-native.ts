@@ -1,0 +1,196 @@
+// Checks the native projects that the config plugins generate: `expo prebuild --no-install` for
+// Android and iOS in a scratch copy of the project (offline), then what push messaging and
+// location need in the Android manifest and the iOS Info.plist, and no permission that the app
+// does not use in a release build.
+//
+//   npx tsx scripts/check-native.ts [--keep]
+//
+// Prints each finding and exits non-zero when one fails. --keep leaves the scratch copy.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export type Finding = { ok: boolean; what: string };
+
+const ANDROID_NS = 'android.permission.';
+const NOTIFICATION_ICON = '@drawable/notification_icon';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+/**
+ * Never in a release build: nothing reads shared storage or draws over other apps. The Expo
+ * template and libraries ask for them, so the main manifest must take each away.
+ */
+export const UNUSED_PERMISSIONS = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+];
+const LOCATION_KEYS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+];
+// Letters that only Vietnamese (of the languages a default text comes in) writes.
+const VIETNAMESE = /[ăâđêôơưàáảãạằắẳẵặầấẩẫậèéẻẽẹềếểễệìíỉĩịòóỏõọồốổỗộờớởỡợùúủũụừứửữựỳýỷỹỵ]/i;
+
+const tags = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
+const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** Permissions the manifest grants; a `tools:node="remove"` entry takes one away. */
+function permissions(manifest: string): { granted: Set<string>; removed: Set<string> } {
+  const granted = new Set<string>();
+  const removed = new Set<string>();
+  for (const tag of tags(manifest, 'uses-permission')) {
+    const name = attribute(tag, 'android:name') ?? '';
+    (attribute(tag, 'tools:node') === 'remove' ? removed : granted).add(name);
+  }
+  return { granted, removed };
+}
+
+function metaData(manifest: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const tag of tags(manifest, 'meta-data')) {
+    const name = attribute(tag, 'android:name');
+    const value = attribute(tag, 'android:value') ?? attribute(tag, 'android:resource');
+    if (name && value !== undefined) found.set(name, value);
+  }
+  return found;
+}
+
+/**
+ * The main manifest, which is what a release build merges: the permissions push and location
+ * need, the small icon and channel of notifications, and none of the unused permissions (a
+ * library that asks for one is overruled by a remove entry here).
+ */
+export function checkManifest(manifest: string, hasIcon: (density: string) => boolean): Finding[] {
+  const { granted, removed } = permissions(manifest);
+  const meta = metaData(manifest);
+  const findings: Finding[] = [];
+  for (const name of ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+    findings.push({ ok: granted.has(ANDROID_NS + name), what: `Android asks for ${name}` });
+  }
+  findings.push({
+    ok: !granted.has(`${ANDROID_NS}ACCESS_BACKGROUND_LOCATION`),
+    what: 'Android has no background location',
+  });
+  for (const name of UNUSED_PERMISSIONS) {
+    const full = ANDROID_NS + name;
+    findings.push({
+      ok: !granted.has(full) && removed.has(full),
+      what: `Android release build is without ${name}`,
+    });
+  }
+  for (const key of [
+    'expo.modules.notifications.default_notification_icon',
+    'com.google.firebase.messaging.default_notification_icon',
+  ]) {
+    findings.push({
+      ok: meta.get(key) === NOTIFICATION_ICON,
+      what: `${key} is ${NOTIFICATION_ICON}`,
+    });
+  }
+  findings.push({
+    ok: DENSITIES.every(hasIcon),
+    what: `the notification small icon exists at ${DENSITIES.join(', ')}`,
+  });
+  findings.push({
+    ok: meta.get('com.google.firebase.messaging.default_notification_channel_id') === 'selvo',
+    what: 'background notifications go to the channel "selvo"',
+  });
+  return findings;
+}
+
+/** The string values of a plist's top-level keys, and its arrays as lists of strings. */
+function plistValue(plist: string, key: string): string | string[] | undefined {
+  const at = plist.indexOf(`<key>${key}</key>`);
+  if (at < 0) return undefined;
+  const rest = plist.slice(at + key.length + 11).trimStart();
+  const text = /^<string>([\s\S]*?)<\/string>/.exec(rest);
+  if (text) return text[1];
+  const list = /^<array>([\s\S]*?)<\/array>/.exec(rest);
+  if (list) return [...list[1].matchAll(/<string>([\s\S]*?)<\/string>/g)].map((m) => m[1]);
+  return undefined;
+}
+
+export function checkInfoPlist(plist: string, entitlements: string): Finding[] {
+  const findings: Finding[] = LOCATION_KEYS.map((key) => {
+    const value = plistValue(plist, key);
+    return {
+      ok: typeof value === 'string' && VIETNAMESE.test(value),
+      what: `iOS ${key} is a Vietnamese text`,
+    };
+  });
+  const modes = plistValue(plist, 'UIBackgroundModes');
+  findings.push({
+    ok: !(Array.isArray(modes) && modes.includes('location')),
+    what: 'iOS has no background location',
+  });
+  findings.push({
+    ok: plistValue(entitlements, 'aps-environment') !== undefined,
+    what: 'iOS has the push entitlement (aps-environment)',
+  });
+  return findings;
+}
+
+const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.build']);
+
+function prebuild(root: string): string {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'orvi-prebuild-'));
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (source) => !SKIPPED.has(path.basename(source)) || source === root,
+  });
+  symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  // A build without the Firebase files must work: they are left out here.
+  delete env.ORVI_GOOGLE_SERVICES_JSON;
+  delete env.ORVI_GOOGLE_SERVICE_INFO_PLIST;
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const run = spawnSync(expo, ['prebuild', '--no-install', '--platform', 'all'], {
+    cwd: scratch,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    throw new Error(`expo prebuild failed (exit ${run.status}):\n${run.stdout}\n${run.stderr}`);
+  }
+  return scratch;
+}
+
+function main(): number {
+  const root = path.resolve(__dirname, '..');
+  const keep = process.argv.includes('--keep');
+  const scratch = prebuild(root);
+  try {
+    const res = path.join(scratch, 'android/app/src/main/res');
+    const manifest = readFileSync(
+      path.join(scratch, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const iosDir = path.join(scratch, 'ios', 'OrviDriver');
+    const plist = readFileSync(path.join(iosDir, 'Info.plist'), 'utf8');
+    const entitlementsFile = path.join(iosDir, 'OrviDriver.entitlements');
+    const entitlements = existsSync(entitlementsFile) ? readFileSync(entitlementsFile, 'utf8') : '';
+    const findings = [
+      ...checkManifest(manifest, (density) =>
+        existsSync(path.join(res, `drawable-${density}`, 'notification_icon.png')),
+      ),
+      ...checkInfoPlist(plist, entitlements),
+    ];
+    for (const { ok, what } of findings) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+    const failed = findings.filter((finding) => !finding.ok).length;
+    console.log(failed ? `${failed} native project checks failed` : 'native projects ok');
+    return failed ? 1 : 0;
+  } finally {
+    if (keep) console.log(`scratch copy kept in ${scratch}`);
+    else rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  try {
+    process.exit(main());
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
