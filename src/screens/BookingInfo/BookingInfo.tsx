@@ -323,7 +323,7 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
   }
 
   return (
-    <View style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
+    <View testID="booking-info" style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
       <NavBar
         headerText={Strings.t('view_title_booking_info')}
         leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
