@@ -140,7 +140,8 @@ function prebuild(root: string): string {
     filter: (source) => !SKIPPED.has(path.basename(source)) || source === root,
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  const env = { ...process.env };
+  Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' });
   // A build without the Firebase files must work: they are left out here.
   delete env.ORVI_GOOGLE_SERVICES_JSON;
   delete env.ORVI_GOOGLE_SERVICE_INFO_PLIST;

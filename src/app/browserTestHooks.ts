@@ -1,13 +1,19 @@
 import { env } from './env';
+import { navigationRef } from './navigationRef';
 import * as actions from '@/api/actions';
 import type { AppStore } from '@/store';
 
-type Exposed = { __orviStore?: AppStore; __orviEnv?: typeof env; __orviActions?: typeof actions };
+type Exposed = {
+  __orviStore?: AppStore;
+  __orviEnv?: typeof env;
+  __orviActions?: typeof actions;
+  __orviNavigation?: typeof navigationRef;
+};
 
 /**
  * The browser tests build the app with EXPO_PUBLIC_ORVI_E2E=1 so that they can reach the store,
- * the chosen environment and the asynchronous actions (for flows whose screens do not exist
- * yet). Every other build leaves them unexposed.
+ * the chosen environment, the asynchronous actions (for flows whose screens do not exist
+ * yet) and the screen stack. Every other build leaves them unexposed.
  */
 export function exposeForBrowserTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_ORVI_E2E === '1' && typeof window !== 'undefined') {
@@ -15,5 +21,6 @@ export function exposeForBrowserTests(store: AppStore): void {
     exposed.__orviStore = store;
     exposed.__orviEnv = env;
     exposed.__orviActions = actions;
+    exposed.__orviNavigation = navigationRef;
   }
 }

@@ -1,0 +1,168 @@
+// A booking notification in the browser: the development server sends it over the device's event
+// stream, the app shows it as a heads-up card, and a tap opens the booking 3000 ms later.
+import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  SIGN_IN,
+  e2e,
+  resetServer,
+  serverRequests,
+  setupBrowser,
+  signInThroughScreens,
+  waitForText,
+} from './helpers';
+import { DEMO_DRIVERS } from '../server/index';
+
+const openApp = setupBrowser();
+beforeEach(resetServer);
+
+const driver = DEMO_DRIVERS[0];
+const DEVICE_ID = 'e2e-push-device';
+const TITLE = 'Có lịch mới cho bạn';
+
+type Route = { name: string; params?: { bookingId?: number } };
+type Exposed = {
+  __orviStore: {
+    getState(): {
+      DataReducer: { accessToken: string | null };
+      BookingInfoReducer: { jobInfo: { id?: number } | null };
+    };
+  };
+  __orviNavigation: {
+    getRootState(): { routes: Route[] } | undefined;
+    addListener(event: 'state', listener: () => void): () => void;
+  };
+};
+
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as Exposed).__orviNavigation.getRootState()?.routes ?? []).map((r) => ({
+      name: r.name,
+      params: r.params,
+    })),
+  );
+
+async function poll<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function api(pathName: string, token: string, body?: unknown) {
+  const response = await fetch(`${e2e.productionUrl}${pathName}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Orvi-Api-Key': e2e.apiKey,
+      Authorization: `Bearer ${token}`,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await response.json();
+  assert.equal(envelope.success, true, `${pathName}: ${envelope.message}`);
+  return envelope.data;
+}
+
+test('a notification sent to a signed-in driver shows as a heads-up card; a tap opens its booking above Home 3000 ms later', async () => {
+  // The app reads its device id from here, so its own registration names the same device.
+  const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
+  await signInThroughScreens(page, driver);
+  await waitForText(page, SIGN_IN.success);
+  await page.getByRole('button', { name: SIGN_IN.goNow, exact: true }).click();
+  await poll(
+    'the stack',
+    () => stack(page),
+    (routes) => routes.at(-1)?.name === 'Home',
+  );
+
+  // The token that the page's push adapter reports, valid once its event stream is open.
+  const pushToken = await poll(
+    'FCM_TOKEN',
+    () => page.evaluate(() => localStorage.getItem('orvi.prefs:FCM_TOKEN')),
+    (token) => !!token,
+  );
+  const accessToken = await page.evaluate(
+    () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
+  );
+  assert.ok(accessToken && pushToken);
+  await api('driver/update-device-notification', accessToken, {
+    device_id: DEVICE_ID,
+    device_registration_token: pushToken,
+  });
+  const waiting = await api('book/list?page=1', accessToken);
+  const booking: { id: number; origin_address_components: string } = waiting.items[0];
+  const bookingId = booking.id;
+
+  const sent = await fetch(`${e2e.serverUrl}__control/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: JSON.stringify({ device_id: DEVICE_ID, title: TITLE, booking_id: bookingId }),
+  });
+  const { data } = await sent.json();
+  assert.deepEqual(
+    data.deliveries.map((d: { delivered: boolean }) => d.delivered),
+    [true],
+  );
+
+  const link = `orvi://booking/${bookingId}`;
+  const card = page.getByRole('button', { name: `${TITLE}. ${link}`, exact: true });
+  await card.waitFor({ state: 'visible', timeout: 5000 });
+  await waitForText(page, TITLE);
+  await waitForText(page, link);
+  // Let the slide-in end before the picture.
+  await page.waitForTimeout(400);
+  const shot = path.join(process.env.TMPDIR ?? tmpdir(), 'orvi-push-heads-up.png');
+  await page.screenshot({ path: shot });
+  console.log(`heads-up card screenshot: ${shot}`);
+
+  // Times in the page: the tap, and the change of the stack to BookingInfo.
+  await page.evaluate(() => {
+    const exposed = window as unknown as Exposed & { __pushTimes: Record<string, number> };
+    const times: Record<string, number> = (exposed.__pushTimes = {});
+    document.addEventListener('click', () => (times.tap ??= performance.now()), true);
+    exposed.__orviNavigation.addListener('state', () => {
+      const top = exposed.__orviNavigation.getRootState()?.routes.at(-1);
+      if (top?.name === 'BookingInfo') times.landed ??= performance.now();
+    });
+  });
+  await card.click();
+  await poll(
+    'the stack',
+    () => stack(page),
+    (routes) => routes.at(-1)?.name === 'BookingInfo',
+  );
+  const times = await page.evaluate(
+    () => (window as unknown as { __pushTimes: Record<string, number> }).__pushTimes,
+  );
+  const waited = times.landed - times.tap;
+  assert.ok(waited >= 3000 && waited < 4000, `BookingInfo came ${waited} ms after the tap`);
+
+  assert.deepEqual(await stack(page), [
+    { name: 'Home', params: undefined },
+    { name: 'BookingInfo', params: { bookingId } },
+  ]);
+  // The booking info screen shows the booking it fetched.
+  await waitForText(page, booking.origin_address_components);
+  // The booking is fetched with the driver's token.
+  const fetched = serverRequests(page).filter((r) => r.url.includes('driver/job-info'));
+  assert.equal(fetched.length, 1);
+  assert.match(fetched[0].url, new RegExp(`job_id=${bookingId}$`));
+  assert.equal(fetched[0].headers.authorization, `Bearer ${accessToken}`);
+  await poll(
+    'the fetched booking',
+    () =>
+      page.evaluate(
+        () => (window as unknown as Exposed).__orviStore.getState().BookingInfoReducer.jobInfo?.id,
+      ),
+    (id) => id === bookingId,
+  );
+});
