@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { setEnv } from './env';
+import { navigationRef } from './navigationRef';
+import Setup from './setup';
+import { updates } from '@/app/updates';
+import { HEADS_UP_MS } from '@/components/HeadsUpCard';
+import type { FakeUpdateService } from '@/app/updates/fake';
+import { keyValue } from '@/platform/keyValue';
+import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import { preferences } from '@/platform/preferences';
+import type { FakePreferences } from '@/platform/preferences/fake';
+import { push } from '@/platform/push';
+import { type FakePush, pushNotification } from '@/platform/push/fake';
+import { Strings } from '@/resources';
+
+// The container with the push fake: the starts in their places, and the close.
+const fakePush = push as FakePush;
+const fakeUpdates = updates as FakeUpdateService;
+const fakeKeyValue = keyValue as FakeKeyValueStore;
+const fakePreferences = preferences as FakePreferences;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakePush.reset();
+  fakeUpdates.reset();
+  fakeKeyValue.clear();
+  fakePreferences.clear();
+  setEnv({
+    URL_API: 'https://staging.example.test/',
+    API_KEY: { android: 'A'.repeat(20), ios: 'I'.repeat(20) },
+    updateDeploymentKey: { android: 'android-key', ios: 'ios-key' },
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('starts push steps 1 and 2 before the update sync and step 3 after it, and ends every subscription when closed', async () => {
+  const order: string[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation(() => {
+    order.push(`appState after ${fakePush.calls.length} push calls`);
+    return { remove: () => {} };
+  });
+  fakePush.token = null;
+  const view = render(<Setup />);
+  expect(order).toEqual(['appState after 5 push calls']);
+  expect(fakePush.calls.slice(0, 6)).toEqual([
+    'hasPermission',
+    'onForegroundNotification',
+    'onNotificationOpened',
+    'getInitialNotification',
+    'onDataMessage',
+    'getToken',
+  ]);
+  expect(fakeUpdates.syncCalls).toHaveLength(1);
+  await screen.findByText(Strings.t('phone_number_enter'));
+  const kinds = ['foreground', 'opened', 'data', 'tokenRefresh'] as const;
+  expect(kinds.map((kind) => fakePush.active(kind))).toEqual([1, 1, 1, 1]);
+
+  view.unmount();
+  expect(kinds.map((kind) => fakePush.active(kind))).toEqual([0, 0, 0, 0]);
+});
+
+it('a signed-out driver who opens a notification is back on the sign-in screen alone 3000 ms later', async () => {
+  render(<Setup />);
+  await screen.findByText(Strings.t('phone_number_enter'));
+  act(() => navigationRef.navigate('EnterPassword', { phoneNumber: '0901234567' }));
+  act(() => fakePush.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } })));
+  await act(() => jest.advanceTimersByTimeAsync(2999));
+  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    'Login',
+    'EnterPassword',
+  ]);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+});
+
+it('the heads-up card shows a displayed notification; a tap is an opened notification', async () => {
+  const opened: unknown[] = [];
+  fakePush.onNotificationOpened((n) => opened.push(n));
+  render(<Setup />);
+  await screen.findByText(Strings.t('phone_number_enter'));
+  const { presentHeadsUp } = jest.requireActual('@/platform/push/headsUp');
+  act(() =>
+    presentHeadsUp({ title: 'Chuyến mới', body: 'orvi://booking/9', open: () => opened.push(9) }),
+  );
+  const card = screen.getByRole('button', { name: 'Chuyến mới. orvi://booking/9' });
+  fireEvent.press(card);
+  expect(opened).toEqual([9]);
+  expect(screen.queryByRole('button', { name: /Chuyến mới/ })).toBeNull();
+
+  // One left alone goes after HEADS_UP_MS, unopened.
+  act(() => presentHeadsUp({ title: 'Khác', body: null, open: () => opened.push(10) }));
+  expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(HEADS_UP_MS - 1));
+  expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(screen.queryByRole('button', { name: 'Khác' })).toBeNull();
+  expect(opened).toEqual([9]);
+});
