@@ -231,6 +231,27 @@ export async function resetServer(): Promise<void> {
   assert.ok(response.ok, `resetting the server answered ${response.status}`);
 }
 
+export type PlantedFault = {
+  /** Endpoint path as the server names it ("driver/update-info"). */
+  path: string;
+  /** One of the server's fault kinds (server/README.md): "cut", "html", "slow", "hang", ... */
+  kind: string;
+  env?: 'production' | 'staging';
+  /** How many answers misbehave; 1 unless told. */
+  times?: number;
+  delayMs?: number;
+};
+
+/** Makes the next answers of one endpoint misbehave; a reset clears every fault. */
+export async function plantFault(fault: PlantedFault): Promise<void> {
+  const response = await fetch(`${e2e.serverUrl}__control/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: JSON.stringify(fault),
+  });
+  assert.ok(response.ok, `planting a fault answered ${response.status}: ${await response.text()}`);
+}
+
 /** The texts and control names of the sign-in screens, as the app shows them. */
 export const SIGN_IN = {
   loginTitle: texts.phone_number_enter,
@@ -243,8 +264,19 @@ export const SIGN_IN = {
   goNow: texts.go_now,
 };
 
-/** Home is still a placeholder that shows its route name. */
-export const HOME_TEXT = 'Home';
+/** The accessible name of the ready switch in the home screen's bar. */
+export const HOME_READY_SWITCH = 'Sẵn Sàng';
+
+/** Waits for the home screen: its bar with the ready switch. */
+export async function waitForHome(page: Page, timeout = 10_000): Promise<void> {
+  try {
+    await page
+      .getByRole('switch', { name: HOME_READY_SWITCH, exact: true })
+      .waitFor({ state: 'visible', timeout });
+  } catch {
+    assert.fail(`the home screen did not show within ${timeout} ms\n${await describePage(page)}`);
+  }
+}
 
 /** Waits for the phone-number screen, the first screen of a driver who is not signed in. */
 export async function waitForSignIn(page: Page, timeout?: number): Promise<void> {
@@ -269,6 +301,17 @@ export async function signInThroughScreens(
   await page.getByLabel(SIGN_IN.passwordField, { exact: true }).fill(password);
   await page.waitForTimeout(PRESS_LOCK_MS);
   await page.getByRole('button', { name: SIGN_IN.login, exact: true }).click();
+}
+
+/** Signs in through the sign-in screens and LoginSuccess's button, and waits for Home. */
+export async function signInToHome(
+  page: Page,
+  credentials: { msisdn: string; password: string },
+): Promise<void> {
+  await signInThroughScreens(page, credentials);
+  await waitForText(page, SIGN_IN.success);
+  await page.getByRole('button', { name: SIGN_IN.goNow, exact: true }).click();
+  await waitForHome(page);
 }
 
 /**
