@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { e2e, setupBrowser, waitForSignIn, waitForText } from './helpers';
+import { e2e, setupBrowser, waitForHome, waitForSignIn } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 
 const openApp = setupBrowser();
@@ -80,7 +80,7 @@ async function signInAndRestart() {
   await dispatch(page, { type: 'SAVE_DRIVER_INFO', driverInfo: driver });
   await waitForStoredCopy(page);
   await page.reload();
-  await waitForText(page, 'Home');
+  await waitForHome(page);
   return { page, driver };
 }
 

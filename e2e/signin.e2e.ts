@@ -1,12 +1,11 @@
 // A driver signs in through the sign-in screens against the development server, and the hidden
-// switch on them restarts the app into the other environment. Home is still a placeholder.
+// switch on them restarts the app into the other environment.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
-  HOME_TEXT,
   MODE_KEY,
   SIGN_IN,
   STAGING_RIBBON_TEXT,
@@ -20,6 +19,7 @@ import {
   setupBrowser,
   signInThroughScreens,
   waitForApp,
+  waitForHome,
   waitForPersisted,
   waitForSignIn,
   waitForText,
@@ -54,7 +54,7 @@ const signedIn = (page: Page) =>
 async function throughSuccessToHome(page: Page) {
   await waitForText(page, SIGN_IN.success);
   await page.getByRole('button', { name: SIGN_IN.goNow, exact: true }).click();
-  await waitForText(page, HOME_TEXT);
+  await waitForHome(page);
   await expectNoText(page, SIGN_IN.success);
 }
 
@@ -102,7 +102,7 @@ describe('sign-in through the screens', () => {
 
     await waitForPersisted(page);
     await page.reload();
-    await waitForText(page, HOME_TEXT);
+    await waitForHome(page);
     await expectNoText(page, SIGN_IN.loginTitle);
     assert.equal((await signedIn(page)).accessToken, accessToken);
     expectNoPasswordLogged(lines, driver.password);
