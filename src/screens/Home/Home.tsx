@@ -222,9 +222,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
       <Switch
         value={driverIsActive === 1}
         onValueChange={changeReady}
-        accessibilityRole="switch"
+        // The switch gives itself its role and checked state (the browser's one lives on an
+        // inner checkbox, which a role on the outer box would hide).
         accessibilityLabel={READY_SWITCH_LABEL}
-        accessibilityState={{ checked: driverIsActive === 1 }}
       />
     ),
     [changeReady, driverIsActive],
