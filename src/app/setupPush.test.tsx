@@ -70,12 +70,12 @@ it('a signed-out driver who opens a notification is back on the sign-in screen a
   act(() => navigationRef.navigate('EnterPassword', { phoneNumber: '0901234567' }));
   act(() => fakePush.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } })));
   await act(() => jest.advanceTimersByTimeAsync(2999));
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
     'Login',
     'EnterPassword',
   ]);
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
 });
 
 it('the heads-up card shows a displayed notification; a tap is an opened notification', async () => {
