@@ -276,6 +276,17 @@ describe('accepting', () => {
     expect(card('BK1')).toBeOnTheScreen();
   });
 
+  it('offers the acceptance to screen readers as an action of the card', async () => {
+    serverGives([booking(1)]);
+    await showList();
+    expect(card('BK1')).toHaveProp('accessibilityActions', [
+      { name: 'accept', label: 'Nhận lịch' },
+    ]);
+    fireEvent(card('BK1'), 'accessibilityAction', { nativeEvent: { actionName: 'accept' } });
+    expect(fakeDialogs.calls.map((d) => d.message)).toEqual(['Xác nhận nhận chuyến đi']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('opens one dialog for two quick presses, and another after the press lock', async () => {
     serverGives([booking(1), booking(2)]);
     await showList();
