@@ -104,7 +104,7 @@ export default function Debit({ navigation }: ScreenProps<'Debit'>) {
   }, [dispatch, store]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="debit">
       <NavBar
         headerText={Strings.t('view_title_debt')}
         leftItem={BACK_ITEM}

@@ -262,8 +262,10 @@ describe('TransactionHistory', () => {
     await show();
     layOut();
     contentIs(40);
-    await answer(rows(3), 1, 2);
-    contentIs(150);
+    await answer(rows(10), 1, 3);
+    contentIs(300); // the list is still drawing the ten rows
+    expect(askedPages()).toHaveLength(1);
+    contentIs(500);
     expect(askedPages()).toEqual([`1:${TOKEN}`, `2:${TOKEN}`]);
   });
 

@@ -21,6 +21,8 @@ import { finiteNumber, text } from '@/store/read';
 
 const BACK_ITEM = { name: 'ios-arrow-back', type: 'ionicon' } as const;
 const CARD_HEIGHT = 40;
+/** The least height a row takes in the list: its card and the gap above it. */
+const ROW_PITCH = CARD_HEIGHT + 10;
 const MARKER_SIZE = 14;
 const FOOTER_HEIGHT = 40;
 /** Fraction of the list's visible height left below the rows at which the next page is asked for. */
@@ -117,12 +119,14 @@ export default function TransactionHistory({ navigation }: ScreenProps<'Transact
 
   // Rows that do not fill the list count as its end. The list itself only checks its end on a
   // layout or a scroll, before it has counted newly drawn rows, so a short page that arrives later
-  // would wait for a scroll that cannot happen.
+  // would wait for a scroll that cannot happen. The list draws new rows in batches, so a content
+  // height below what the rows take at the least is a list still drawing, not a short one.
   const sizes = useRef({ visible: 0, content: 0 });
   const askIfShort = useCallback(() => {
     const { visible, content } = sizes.current;
-    if (visible > 0 && content < visible) askForNextPage();
-  }, [askForNextPage]);
+    const drawn = store.getState().TransactionHistoryReducer.list_transaction.length * ROW_PITCH;
+    if (visible > 0 && content < visible && content >= drawn) askForNextPage();
+  }, [askForNextPage, store]);
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => {
       sizes.current.visible = event.nativeEvent.layout.height;
@@ -139,7 +143,7 @@ export default function TransactionHistory({ navigation }: ScreenProps<'Transact
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="transaction-history">
       <NavBar
         headerText={Strings.t('view_title_trans_history')}
         leftItem={BACK_ITEM}
