@@ -1,0 +1,247 @@
+// A driver's working day on the home screen against the development server: ready and resting,
+// the waiting bookings and an acceptance, his accepted and finished bookings page by page, the
+// menu and its sign-out; and a sign-in elsewhere that ends this one at its next refresh.
+// Screenshots of each display go to ORVI_E2E_SHOTS_DIR (default /tmp/home-shots).
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  e2e,
+  expectNoText,
+  plantFault,
+  resetServer,
+  serverRequests,
+  setupBrowser,
+  signInToHome,
+  waitForSignIn,
+  waitForText,
+} from './helpers';
+import { DEMO_DRIVERS } from '../server/index';
+
+const openApp = setupBrowser();
+beforeEach(resetServer);
+
+const driver = DEMO_DRIVERS[0];
+
+const SHOTS = process.env.ORVI_E2E_SHOTS_DIR || '/tmp/home-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const RESTING_MESSAGE =
+  'Bạn đang ở trạng thái nghỉ lái, xin vui lòng chuyển sang chế độ Sẵn Sàng để nhận danh sách booking';
+const READY_MESSAGE = 'Bạn đã sẵn sàng nhận lịch';
+const RESTING_BANNER = 'Bạn đang nghỉ';
+const ACCEPTED_MESSAGE = 'Nhận booking thành công!';
+const RELOGIN_MESSAGE =
+  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
+const PRESS_LOCK_MS = 250;
+
+type Booking = { id: number; code: string; title: string };
+type Exposed = {
+  __orviStore: {
+    getState(): {
+      TaskReducer: { waitingList: Booking[] | null; doneList: Booking[] | null };
+      DataReducer: { accessToken: string | null; total_job: number };
+    };
+  };
+};
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const { TaskReducer, DataReducer } = (window as unknown as Exposed).__orviStore.getState();
+    return { TaskReducer, DataReducer };
+  });
+
+async function shot(page: Page, name: string) {
+  // Past the banner's fall and the menu's slide.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+const readySwitch = (page: Page) => page.getByRole('switch', { name: 'Sẵn Sàng', exact: true });
+
+async function press(page: Page, name: string) {
+  await page.waitForTimeout(PRESS_LOCK_MS);
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+}
+
+async function openMenu(page: Page) {
+  await press(page, 'Menu');
+  await page.getByTestId('side-menu').waitFor({ state: 'visible' });
+}
+
+async function pick(page: Page, item: string) {
+  await openMenu(page);
+  await press(page, item);
+  await page.getByTestId('side-menu').waitFor({ state: 'detached' });
+}
+
+/** How many requests for a job-list page went out so far. */
+const listJobRequests = (page: Page, pageNumber: number, type: number) =>
+  serverRequests(page).filter((request) => {
+    const url = new URL(request.url);
+    return (
+      url.pathname.endsWith('/driver/list-job') &&
+      url.searchParams.get('page') === String(pageNumber) &&
+      url.searchParams.get('type') === String(type)
+    );
+  }).length;
+
+async function waitUntil(page: Page, what: string, check: () => Promise<boolean> | boolean) {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function scrollListToEnd(page: Page, testId: string) {
+  const list = page.getByTestId(testId);
+  await list.hover();
+  await page.mouse.wheel(0, 20_000);
+}
+
+describe('the home screen', () => {
+  test('a working day: ready, accept a booking, the accepted and finished lists, resting, sign-out', async () => {
+    const { page } = await openApp();
+    await signInToHome(page, driver);
+
+    // A new driver starts resting: the message, and no waiting list asked for.
+    await waitForText(page, RESTING_MESSAGE);
+    assert.equal(await readySwitch(page).isChecked(), false);
+    await page.waitForTimeout(500);
+    assert.equal(
+      serverRequests(page).filter((r) => new URL(r.url).pathname.endsWith('/book/list')).length,
+      0,
+    );
+    await shot(page, 'home-resting');
+
+    await readySwitch(page).click();
+    await waitForText(page, READY_MESSAGE);
+    assert.equal(await readySwitch(page).isChecked(), true);
+    await page
+      .getByTestId(/^waiting-card-/)
+      .first()
+      .waitFor({ state: 'visible' });
+    await expectNoText(page, RESTING_MESSAGE);
+    await page.getByText(READY_MESSAGE).waitFor({ state: 'hidden' });
+    await shot(page, 'home-waiting');
+
+    const { TaskReducer, DataReducer } = await state(page);
+    const waiting = TaskReducer.waitingList ?? [];
+    assert.ok(waiting.length > 1, 'the server has waiting bookings');
+    const chosen = waiting[0];
+    const acceptedBefore = DataReducer.total_job;
+
+    const card = page.getByTestId(`waiting-card-${chosen.code}`);
+    await page.waitForTimeout(PRESS_LOCK_MS);
+    await card.getByRole('button', { name: 'Nhận lịch', exact: true }).click();
+    await waitForText(page, 'Xác nhận nhận chuyến đi');
+    await shot(page, 'acceptance-dialog');
+    // A slow answer: meanwhile the overlay covers everything, the bar's menu button included.
+    await plantFault({ path: 'book/accept', kind: 'slow', delayMs: 2000 });
+    await page.getByRole('button', { name: 'Xác nhận', exact: true }).click();
+    await page.getByTestId('accepting-overlay').waitFor({ state: 'visible' });
+    const menuBox = await page.getByRole('button', { name: 'Menu', exact: true }).boundingBox();
+    assert.ok(menuBox);
+    await page.waitForTimeout(PRESS_LOCK_MS);
+    await page.mouse.click(menuBox.x + menuBox.width / 2, menuBox.y + menuBox.height / 2);
+    await shot(page, 'accepting-overlay');
+    assert.equal(
+      await page.getByTestId('side-menu').count(),
+      0,
+      'the menu opened under the overlay',
+    );
+    await waitForText(page, ACCEPTED_MESSAGE);
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('accepting-overlay').waitFor({ state: 'detached' });
+
+    // The menu fetches the count anew: one more accepted booking, on the "Đang Nhận" badge.
+    await openMenu(page);
+    const badge = page.getByTestId('menu-badge-1');
+    await waitUntil(
+      page,
+      'the badge with the new count',
+      async () =>
+        (await badge.count()) > 0 &&
+        (await badge.innerText()).trim() === String(acceptedBefore + 1),
+    );
+    await expectNoText(page, /^[\d,]+ coins$/);
+    await shot(page, 'menu-open');
+    await press(page, 'Đang Nhận');
+    await page.getByTestId(`job-card-${chosen.id}`).waitFor({ state: 'visible' });
+    await shot(page, 'home-received');
+    assert.equal(listJobRequests(page, 2, 1), 0, 'the accepted list asks for page 1 only');
+
+    // The finished list: ten a page, the next page as the driver scrolls to the end.
+    await pick(page, 'Đã Hoàn Thành');
+    await waitUntil(page, 'the first finished page', async () => {
+      const { TaskReducer: task } = await state(page);
+      return (task.doneList?.length ?? 0) === 10;
+    });
+    await page
+      .getByTestId(/^job-card-/)
+      .first()
+      .waitFor({ state: 'visible' });
+    await shot(page, 'home-done');
+    for (const [next, total] of [
+      [2, 20],
+      [3, 25],
+    ]) {
+      // The driver keeps scrolling down until the next page has come.
+      await waitUntil(page, `page ${next} of the finished list`, async () => {
+        await scrollListToEnd(page, 'job-list-done');
+        const { TaskReducer: task } = await state(page);
+        return (task.doneList?.length ?? 0) === total;
+      });
+      assert.equal(listJobRequests(page, next, 2), 1);
+    }
+    await scrollListToEnd(page, 'job-list-done');
+    await page.waitForTimeout(500);
+    assert.equal(listJobRequests(page, 4, 2), 0, 'no page past the last');
+
+    // Back to the waiting display, and resting.
+    await pick(page, 'Booking List');
+    await page
+      .getByTestId(/^waiting-card-/)
+      .first()
+      .waitFor({ state: 'visible' });
+    await page.waitForTimeout(PRESS_LOCK_MS);
+    await readySwitch(page).click();
+    await waitForText(page, RESTING_BANNER);
+    await waitForText(page, RESTING_MESSAGE);
+    assert.equal(await readySwitch(page).isChecked(), false);
+
+    await pick(page, 'Đăng xuất');
+    await waitForSignIn(page);
+    assert.equal((await state(page)).DataReducer.accessToken, null);
+  });
+
+  test('a sign-in of the same driver elsewhere signs this one out at its next refresh', async () => {
+    const { page } = await openApp();
+    await page.clock.install();
+    await signInToHome(page, driver);
+    await readySwitch(page).click();
+    await waitForText(page, READY_MESSAGE);
+    await page
+      .getByTestId(/^waiting-card-/)
+      .first()
+      .waitFor({ state: 'visible' });
+
+    // The same driver signs in on another phone: the server keeps only the newest token.
+    const response = await fetch(`${e2e.productionUrl}driver/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
+      body: JSON.stringify({ msisdn: driver.msisdn, password: driver.password }),
+    });
+    assert.equal(((await response.json()) as { success: boolean }).success, true);
+
+    await page.clock.fastForward(30_000);
+    await waitForText(page, RELOGIN_MESSAGE);
+    await waitForSignIn(page);
+    assert.equal((await state(page)).DataReducer.accessToken, null);
+  });
+});
