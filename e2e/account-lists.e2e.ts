@@ -169,6 +169,12 @@ describe('account lists', () => {
     await press(screen, `${spent(first.value)}, ${shortTime(first.created_at)}`);
     const panel = screen.getByTestId('row-panel');
     await panel.waitFor();
+    const opened = screen.getByRole('button', { expanded: true });
+    assert.equal(await opened.count(), 1);
+    assert.equal(
+      await opened.getAttribute('aria-label'),
+      `${spent(first.value)}, ${shortTime(first.created_at)}`,
+    );
     await panel.getByText(longTime(first.created_at), { exact: true }).waitFor();
     assert.equal(await panel.getByText(spent(first.value), { exact: true }).count(), 1);
     await panel.getByText(first.related_info || 'Không có', { exact: true }).waitFor();

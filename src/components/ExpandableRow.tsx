@@ -84,7 +84,7 @@ export function ExpandableRow({
       ) : null}
       <Card
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={toggle}
         style={[styles.card, { height: cardHeight }]}
       >

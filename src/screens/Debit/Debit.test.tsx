@@ -134,6 +134,7 @@ describe('Debit', () => {
     openRow('Nội Bài - Hoàn Kiếm, 03:05, 03/02');
     expect(rowOf(0)).toHaveStyle({ height: 179 });
     expect(rowOf(1)).toHaveStyle({ height: 44 });
+    expect(screen.getByRole('button', { expanded: true })).toBe(first);
     expect(within(first).getByTestId('row-marker')).toHaveProp('source', ExpandIcons.blueMinusIcon);
     const panel = screen.getByTestId('row-panel');
     expect(panel).toHaveStyle({
