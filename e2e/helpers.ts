@@ -196,7 +196,17 @@ export async function waitForConsole(page: Page, text: string, timeout = 5000): 
 
 /** The requests that the page has made to the development server so far. */
 export function serverRequests(page: Page): RecordedRequest[] {
-  return sessionOf(page).requests.filter((request) => request.url.startsWith(e2e.serverUrl));
+  return sessionOf(page).requests.filter(
+    (request) => request.url.startsWith(e2e.serverUrl) && !isPushStream(request),
+  );
+}
+
+/**
+ * The push adapter's event stream, open for as long as the page: a connection of the browser
+ * device (its API key in the query, as EventSource sends no headers), not a request of the app.
+ */
+export function isPushStream(request: RecordedRequest): boolean {
+  return new URL(request.url).pathname.endsWith('/push/events');
 }
 
 /**
