@@ -60,10 +60,33 @@ describe('secrets known by value', () => {
     return out;
   };
 
+  const VOCABULARY = [
+    '[redacted]',
+    '[test]',
+    '[…]',
+    'name',
+    'message',
+    'TypeError',
+    'nested',
+    'Bearer ',
+    'other',
+    'msisdn',
+    'value',
+    'data',
+    'body',
+    'detail',
+    'note',
+    'url',
+    'token',
+    'https://example.test/x?',
+    ' is an invalid header value',
+  ];
   const token = fc.stringMatching(/^[A-Za-z0-9._~+/-]{12,40}$/);
   const password = fc
     .string({ minLength: 4, maxLength: 16, unit: 'binary' })
-    .filter((pw) => !'[redacted]'.includes(pw) && !'[test]'.includes(pw));
+    // A password that is one of the words the test itself writes around it ("name" of an error,
+    // the field names) would be found without any leak.
+    .filter((pw) => !VOCABULARY.some((word) => word.includes(pw)));
   const name = fc.constantFrom('message', 'data', 'body', 'value', 'detail', 'note', 'x', 'url');
   // Places a secret can hide: a field, a text around it, JSON text, a query, an error, a list.
   const holding = (secret: string) =>
