@@ -12,7 +12,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', 'e2e/.build/*', 'bench/.build/*', 'node_modules/*', '.expo/*'],
   },
   {
     files: ['**/*.{ts,tsx}'],

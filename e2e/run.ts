@@ -4,26 +4,24 @@
 //   npm run test:e2e [-- [--reuse-build] [--grep PATTERN] [e2e/some.e2e.ts ...]]
 //
 // Ends with the line "N passed, N failed" and exits non-zero when anything failed.
-import { type ChildProcess, spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  openSync,
-  closeSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/index';
-import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import {
+  HOST,
+  ROOT,
+  atCleanup,
+  cleanup,
+  cleanupOnSignals,
+  expoExport,
+  exportEnv,
+  track,
+} from './build';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { serveStatic } from './staticServer';
 
-const ROOT = path.resolve(__dirname, '..');
 // ORVI_E2E_BUILD_DIR lets several runs on one machine keep their builds apart.
 const BUILD_DIR = process.env.ORVI_E2E_BUILD_DIR
   ? path.resolve(process.env.ORVI_E2E_BUILD_DIR)
@@ -31,7 +29,6 @@ const BUILD_DIR = process.env.ORVI_E2E_BUILD_DIR
 const DIST = path.join(BUILD_DIR, 'dist');
 const STAMP = path.join(BUILD_DIR, 'stamp.json');
 const BUILD_LOG = path.join(BUILD_DIR, 'build.log');
-const HOST = '127.0.0.1';
 // What the export is made of; a change in any of them makes a kept build stale.
 const BUILD_INPUTS = [
   'src',
@@ -114,109 +111,22 @@ function readStamp(): Stamp | null {
   }
 }
 
-const baseUrls = (serverUrl: string) => ({
-  production: `${serverUrl}production/`,
-  staging: `${serverUrl}staging/`,
-});
-
 /** The export has the server's address baked in, so it is built after the server has its port. */
 async function buildExport(serverUrl: string): Promise<void> {
-  rmSync(DIST, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  // The run is the same whatever deployment settings the shell carries: development keys,
-  // and base URLs of this run's server.
-  for (const name of Object.keys(DEVELOPMENT_DEFAULTS)) delete env[name];
-  const urls = baseUrls(serverUrl);
-  env.ORVI_PRODUCTION_URL_API = urls.production;
-  env.ORVI_STAGING_URL_API = urls.staging;
-  // Lets the tests reach the store for flows whose screens do not exist yet.
-  env.EXPO_PUBLIC_ORVI_E2E = '1';
-
   console.log(
     `Building the web export into ${path.relative(ROOT, DIST)} (log: ${path.relative(ROOT, BUILD_LOG)}) ...`,
   );
   const started = Date.now();
-  const log = openSync(BUILD_LOG, 'w');
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const code = await new Promise<number>((resolve, reject) => {
-    // --clear: Metro's cache keeps the settings of the previous build, with its old port.
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', log, log],
-    });
-    track(child);
-    child.once('error', reject);
-    child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  await expoExport({
+    outDir: DIST,
+    logFile: BUILD_LOG,
+    // Lets the tests reach the store for flows whose screens do not exist yet.
+    env: exportEnv(serverUrl, { EXPO_PUBLIC_ORVI_E2E: '1' }),
   });
-  closeSync(log);
-  if (code !== 0) {
-    const tail = readFileSync(BUILD_LOG, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`The web export failed (exit ${code}). Last lines of the build log:\n${tail}`);
-  }
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
-// Everything started here is stopped on every way out: normal end, failure, Ctrl-C.
-const children = new Set<ChildProcess>();
-const closers: (() => Promise<void>)[] = [];
-
-function track(child: ChildProcess): void {
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    signalGroup(child, 'SIGTERM');
-  });
-}
-
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
-  try {
-    // Test processes run in their own group, so that their browsers go with them.
-    process.kill(-child.pid, signal);
-  } catch {
-    try {
-      child.kill(signal);
-    } catch {
-      // already gone
-    }
-  }
-}
-
-let cleaning: Promise<void> | null = null;
-function cleanup(): Promise<void> {
-  cleaning ??= (async () => {
-    await Promise.all([...children].map(stopChild));
-    for (const close of closers.reverse()) {
-      try {
-        await close();
-      } catch (error) {
-        console.error('cleanup:', error);
-      }
-    }
-  })();
-  return cleaning;
-}
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.once(signal, () => {
-    console.error(`\n${signal}: stopping the servers and the browser tests.`);
-    void cleanup().then(() => process.exit(130));
-  });
-}
+cleanupOnSignals('the servers and the browser tests');
 
 type Counts = { passed: number; failed: number };
 
@@ -293,7 +203,7 @@ async function main(): Promise<number> {
   const reused = server !== null;
   server ??= await startServer({ port: 0, host: HOST, faults: true });
   const running = server;
-  closers.push(() => running.close());
+  atCleanup(() => running.close());
   const serverUrl = `http://${HOST}:${running.port}/`;
   console.log(`Development server: ${serverUrl}`);
 
@@ -305,7 +215,7 @@ async function main(): Promise<number> {
   }
 
   const app = await serveStatic(DIST, HOST);
-  closers.push(() => app.close());
+  atCleanup(() => app.close());
   console.log(`App: ${app.url}`);
 
   const counts = await runTests(files, options.grep, {

@@ -1,0 +1,155 @@
+// What the benchmark does inside the page: marks the moment a wanted element appears, counts the
+// booking cards React draws, and takes over the waiting list's refresh timer.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export type Wanted = { text?: string; selector?: string };
+
+type Window = typeof globalThis & {
+  __benchMark?: number;
+  __benchCardRenders?: number;
+  __benchRefresh?: () => void;
+};
+
+/**
+ * Notes performance.now() when the wanted text is in the app's root, or the selector matches, at
+ * the first DOM change that brings it (textContent: no layout is forced while the page loads).
+ */
+function markInit(wanted: Wanted) {
+  const w = window as Window;
+  const found = () => {
+    if (wanted.selector) return document.querySelector(wanted.selector) !== null;
+    const root = document.getElementById('root');
+    return !!root && !!wanted.text && (root.textContent ?? '').includes(wanted.text);
+  };
+  const observer = new MutationObserver(() => {
+    if (w.__benchMark === undefined && found()) {
+      w.__benchMark = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Counts waiting-list cards drawn by React: a stand-in for the developer tools' hook sees every
+ * commit, and a card counts as drawn when the props of its Card (testID "waiting-card-…") are a
+ * new object, which only happens when the card's component ran. Works on the shipped build.
+ */
+function cardCounterInit() {
+  const w = window as Window & { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
+  type Fiber = {
+    child: Fiber | null;
+    sibling: Fiber | null;
+    memoizedProps: { testID?: unknown } | null;
+  };
+  const seen = new Map<string, unknown>();
+  w.__benchCardRenders = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      const stack: Fiber[] = [root.current];
+      const present = new Set<string>();
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const props = fiber.memoizedProps;
+        const id = props && typeof props.testID === 'string' ? props.testID : '';
+        if (id.startsWith('waiting-card-') && !present.has(id)) {
+          // The outermost fiber with the testID is the Card element the card component made.
+          present.add(id);
+          if (seen.get(id) !== props) w.__benchCardRenders! += 1;
+          seen.set(id, props);
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      for (const id of [...seen.keys()]) if (!present.has(id)) seen.delete(id);
+    },
+  };
+}
+
+/** The waiting list's 30 s refresh is kept for the benchmark to call; it never fires by itself. */
+function refreshTimerInit() {
+  const w = window as Window;
+  const original = window.setInterval.bind(window);
+  window.setInterval = ((handler: () => void, timeout?: number, ...rest: unknown[]) => {
+    if (timeout === 30000 && typeof handler === 'function') {
+      w.__benchRefresh = handler;
+      return original(() => {}, 2 ** 30);
+    }
+    return original(handler, timeout, ...(rest as []));
+  }) as typeof window.setInterval;
+}
+
+export type PageOptions = { wanted: Wanted; cpu?: number; counters?: boolean };
+
+export type OpenedPage = { page: Page; cdp: CDPSession };
+
+/** A new tab of the context, throttled and instrumented, before its first script runs. */
+export async function newPage(context: BrowserContext, options: PageOptions): Promise<OpenedPage> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (options.cpu && options.cpu > 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  }
+  // tsx names functions through a helper that the page lacks; the scripts below are its output.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript(markInit, options.wanted);
+  if (options.counters) {
+    await page.addInitScript(cardCounterInit);
+    await page.addInitScript(refreshTimerInit);
+  }
+  return { page, cdp };
+}
+
+/** Milliseconds from the start of navigation to the wanted element. */
+export async function waitForMark(page: Page, timeout = 90_000): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as Window).__benchMark, null, {
+    timeout,
+    polling: 50,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+export async function jsHeap(cdp: CDPSession, collect: boolean): Promise<number> {
+  if (collect) {
+    // Twice: the first pass leaves finalised objects for the second.
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
+  if (!used) throw new Error('the browser reports no JSHeapUsedSize');
+  return used.value;
+}
+
+export const cardRenders = (page: Page) =>
+  page.evaluate(() => (window as Window).__benchCardRenders ?? 0);
+
+export const resetCardRenders = (page: Page) =>
+  page.evaluate(() => {
+    (window as Window).__benchCardRenders = 0;
+  });
+
+/** Runs the waiting list's refresh once and waits for its answer and the commit after it. */
+export async function refreshOnce(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => response.url().includes('/book/list'));
+  const ran = await page.evaluate(() => {
+    const refresh = (window as Window).__benchRefresh;
+    if (refresh) refresh();
+    return !!refresh;
+  });
+  if (!ran) throw new Error('the waiting list has not started its refresh timer');
+  await answered;
+  // Two frames: the store's change and the list's commit are drawn by then.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
