@@ -11,6 +11,8 @@ const TAG = 'push';
 export const PUSH_TOKEN_KEY = 'orvi.pushToken';
 /** How long the stream may take to open before the token request answers none. */
 export const OPEN_WAIT_MS = 5000;
+// EventSource.CLOSED, without needing the global.
+const CLOSED = 2;
 /** After a stream that could not open, the next try. */
 export const RETRY_MS = 30_000;
 
@@ -93,7 +95,7 @@ export function createWebPush(deps: WebPushDeps): PushService {
   }
 
   function open(value: string, url: string, openStream: (url: string) => Source) {
-    return new Promise<string | null>((resolve) => {
+    const current: Promise<string | null> = new Promise<string | null>((resolve) => {
       const source = openStream(url);
       let settled = false;
       const wait = setTimeout(() => fail(`nothing within ${OPEN_WAIT_MS} ms`), OPEN_WAIT_MS);
@@ -121,11 +123,22 @@ export function createWebPush(deps: WebPushDeps): PushService {
         if (answeredNone) for (const listener of [...listeners.token]) listener(value);
         answeredNone = false;
       });
-      // Once open, EventSource reconnects by itself after a drop; before that, an error ends it.
-      source.addEventListener('error', () => fail('error'));
+      // Once open, EventSource reconnects by itself after a drop, unless the server refused the
+      // new connection (it is closed then); before that, an error ends it.
+      source.addEventListener('error', () => {
+        if (!settled) return fail('error');
+        if (source.readyState !== CLOSED) return;
+        logger.log(TAG, `the notification stream was refused; next try in ${RETRY_MS} ms`);
+        setTimeout(() => {
+          if (connecting !== current) return;
+          connecting = null;
+          void connect();
+        }, RETRY_MS);
+      });
       dispatch(source, 'notification');
       dispatch(source, 'data');
     });
+    return current;
   }
 
   function connect(): Promise<string | null> {

@@ -88,6 +88,30 @@ test('a stream that fails or stays silent gives no token, then a later opening i
   expect(await push.getToken()).toBe(stored.get(PUSH_TOKEN_KEY));
 });
 
+test('an open stream that drops is left to reconnect; one the server refuses is opened anew later', async () => {
+  const { push } = adapter();
+  const refreshed: string[] = [];
+  push.onTokenRefresh((token) => refreshed.push(token));
+  const foreground: PushNotification[] = [];
+  push.onForegroundNotification((n) => foreground.push(n));
+  void push.getToken();
+  FakeSource.all[0].fire('open');
+  // A drop: EventSource is reconnecting by itself.
+  FakeSource.all[0].fire('error');
+  await jest.advanceTimersByTimeAsync(RETRY_MS);
+  expect(FakeSource.all).toHaveLength(1);
+  // Refused on reconnecting: closed for good.
+  FakeSource.all[0].readyState = 2;
+  FakeSource.all[0].fire('error');
+  await jest.advanceTimersByTimeAsync(RETRY_MS);
+  expect(FakeSource.all).toHaveLength(2);
+  FakeSource.all[1].fire('open');
+  FakeSource.all[1].fire('notification', { title: 'Sau khi nối lại' });
+  expect(foreground.map((n) => n.title)).toEqual(['Sau khi nối lại']);
+  // The same token all along: nothing to refresh.
+  expect(refreshed).toEqual([]);
+});
+
 test('stream events are foreground notifications or data messages; unreadable ones are dropped', async () => {
   const { push } = adapter();
   const foreground: PushNotification[] = [];
