@@ -3,6 +3,9 @@ import { scryptSync } from 'node:crypto';
 
 import { hashPassword, verifyPassword } from './passwords';
 
+// Each hash at the full cost takes about half a second, much longer on a loaded machine.
+jest.setTimeout(30_000);
+
 it('stores passwords at N = 2^17, r = 8, p = 1 and checks them', async () => {
   const stored = await hashPassword('demo1234');
   expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
