@@ -166,6 +166,13 @@ describe('update info', () => {
 
     await press(page, 'Menu');
     await waitForText(page, newName);
+
+    // A second visit opens on the new record and stays, although the success is still stored.
+    await press(page, texts.update_info);
+    await field(page, texts.name).waitFor();
+    assert.equal(await field(page, texts.name).inputValue(), newName);
+    await page.waitForTimeout(1000);
+    assert.equal(await field(page, texts.name).count(), 1);
   });
 
   test('a server failure shows its dialog and its banner, sets the fields back and stays', async () => {
