@@ -29,6 +29,7 @@ function setup(over: { os?: string; token?: string | null; cached?: string } = {
   };
   const messaging = createPushMessaging(deps);
   return {
+    deps,
     push,
     keyValue,
     preferences,
@@ -279,6 +280,25 @@ describe('an opened notification', () => {
     expect(t.resets).toEqual([
       [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 3 } }],
     ]);
+  });
+
+  it('when the screens are not drawn yet at 3000 ms, the reset waits for them', async () => {
+    spyJobInfo();
+    const t = setup();
+    let drawn = false;
+    const resets: unknown[] = [];
+    const messaging = createPushMessaging({
+      ...t.deps,
+      resetStack: (routes) => drawn && resets.push(routes) > 0,
+    });
+    messaging.startListeners();
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/3' } }));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(resets).toEqual([]);
+    drawn = true;
+    await jest.advanceTimersByTimeAsync(250);
+    expect(resets).toEqual([[{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 3 } }]]);
+    messaging.close();
   });
 
   test.each([

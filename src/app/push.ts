@@ -33,6 +33,10 @@ export const DEEPLINK_KEY = 'DEEPLINK';
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;
 
+/** While the screens are not drawn yet, the reset is tried again this often, this many times. */
+const NOT_DRAWN_RETRY_MS = 250;
+const NOT_DRAWN_TRIES = 80;
+
 /** The one deep link form: the booking's id, digits only. */
 const BOOKING_LINK = /^orvi:\/\/booking\/(\d{1,15})$/;
 
@@ -148,14 +152,25 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     }
   }
 
-  function resetAfterOpening(bookingId: number | null): void {
+  function later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  }
+
+  function resetAfterOpening(bookingId: number | null, tries = 0): void {
     const token = deps.accessToken();
     let routes: Route[];
     if (!token) routes = [{ name: 'Login' }];
     else if (bookingId === null) routes = [{ name: 'Home' }];
     else routes = [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId } }];
     if (!deps.resetStack(routes)) {
-      logger.log(TAG, 'opened notification: the screens are not drawn yet, no reset');
+      // A slow start: the stored data (and with it the screens) is not back yet.
+      if (tries < NOT_DRAWN_TRIES)
+        later(NOT_DRAWN_RETRY_MS, () => resetAfterOpening(bookingId, tries + 1));
+      else logger.log(TAG, 'opened notification: the screens were never drawn, no reset');
       return;
     }
     if (token && bookingId !== null) deps.dispatch(jobInfo(bookingId, token));
@@ -165,11 +180,7 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     const link = openedLink(notification);
     const bookingId = bookingIdOf(link);
     if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      resetAfterOpening(bookingId);
-    }, OPENED_RESET_MS);
-    timers.add(timer);
+    later(OPENED_RESET_MS, () => resetAfterOpening(bookingId));
   }
 
   return {
