@@ -1,3 +1,4 @@
+import { fallbackChain } from './Strings';
 import { en } from './strings/en';
 import { vi } from './strings/vi';
 
@@ -71,5 +72,18 @@ describe('Strings.t', () => {
     expect(Strings.t('no_such_key')).toBe('no_such_key');
     expect(Strings.t('constructor')).toBe('constructor');
     expect(Strings.t('toString', { defaultValue: 'd' })).toBe('d');
+  });
+});
+
+describe('fallbackChain', () => {
+  it.each([
+    ['vi', ['vi']],
+    ['en', ['en', 'vi']],
+    ['en-US', ['en-us', 'en', 'vi']],
+    ['EN_gb', ['en-gb', 'en', 'vi']],
+    ['zh-Hans-CN', ['zh-hans-cn', 'zh-hans', 'zh', 'vi']],
+    ['vi-VN', ['vi-vn', 'vi']],
+  ])('tries %s as %j', (locale, chain) => {
+    expect(fallbackChain(locale)).toEqual(chain);
   });
 });

@@ -1,5 +1,4 @@
 import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
 
 import { en } from './strings/en';
 import { vi, type StringKey } from './strings/vi';
@@ -10,22 +9,32 @@ type Table = Readonly<Record<string, string>>;
 
 const tables: Readonly<Record<string, Table>> = { vi, en };
 
-const i18n = new I18n(tables);
-i18n.defaultLocale = 'vi';
-i18n.enableFallback = true;
-i18n.locale = phoneLocale();
+const DEFAULT_LOCALE = 'vi';
 
 function phoneLocale(): string {
   try {
-    return getLocales()[0]?.languageTag || 'vi';
+    return getLocales()[0]?.languageTag || DEFAULT_LOCALE;
   } catch {
-    return 'vi';
+    return DEFAULT_LOCALE;
   }
 }
 
-function hasText(table: Table | undefined, key: string): table is Table {
-  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+/**
+ * The tables to try, in order: the locale in force, then each shorter form of it ("zh-Hans-CN",
+ * "zh-Hans", "zh"), then the default locale. Tables are named in lower case.
+ */
+export function fallbackChain(locale: string): string[] {
+  const parts = locale.toLowerCase().split(/[-_]/).filter(Boolean);
+  const chain = parts.map((_, end) => parts.slice(0, parts.length - end).join('-'));
+  return [...new Set([...chain, DEFAULT_LOCALE])];
 }
+
+const locale = phoneLocale();
+const chain = fallbackChain(locale)
+  .map((name) => tables[name])
+  .filter((table): table is Table => table !== undefined);
+
+const hasText = (table: Table, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 export class Strings {
   /**
@@ -34,16 +43,12 @@ export class Strings {
    * a nested path). A key that no table holds gives `defaultValue`, or the key itself without one.
    */
   static t(key: string, options?: { defaultValue?: string }): string {
-    // i18n-js gives the fallback chain (e.g. en-US, en, vi); the lookup itself stays flat.
-    for (const locale of i18n.locales.get(i18n.locale)) {
-      const table = tables[locale] ?? tables[locale.toLowerCase()];
-      if (hasText(table, key)) return table[key];
-    }
+    for (const table of chain) if (hasText(table, key)) return table[key];
     return options?.defaultValue ?? key;
   }
 
   /** The locale chosen at start, from the phone's preferred language. */
   static get locale(): string {
-    return i18n.locale;
+    return locale;
   }
 }
