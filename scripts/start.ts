@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from '../server/index';
-import { OptionError, parseOptions, START_COMMAND, usageLine } from '../server/options';
+import { commandOptions, START_COMMAND } from '../server/options';
 import { warmBundle } from './warm';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -18,20 +18,6 @@ const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 function refuse(message: string): never {
   console.error(message);
   process.exit(2);
-}
-
-function readOptions() {
-  try {
-    const parsed = parseOptions(START_COMMAND, process.argv.slice(2), process.env);
-    if (parsed.help) {
-      console.log(parsed.text);
-      process.exit(0);
-    }
-    return parsed.options;
-  } catch (error) {
-    if (!(error instanceof OptionError)) throw error;
-    refuse(`${error.message}\n${usageLine(START_COMMAND)}`);
-  }
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -49,7 +35,7 @@ function expoFailure(code: number | null, signal: NodeJS.Signals | null): string
 }
 
 async function main(): Promise<void> {
-  const options = readOptions();
+  const options = commandOptions(START_COMMAND);
 
   if (!(await portIsFree(options.webPort))) {
     refuse(`Port ${options.webPort} for the app is taken; pass --web-port or set ORVI_WEB_PORT.`);

@@ -3,26 +3,10 @@
 // ORVI_API_KEY_IOS, so that an app built with other keys still gets in.
 
 import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from './index';
-import { OptionError, parseOptions, SERVER_COMMAND, usageLine } from './options';
-
-function readOptions() {
-  try {
-    const parsed = parseOptions(SERVER_COMMAND, process.argv.slice(2), process.env);
-    if (parsed.help) {
-      console.log(parsed.text);
-      process.exit(0);
-    }
-    return parsed.options;
-  } catch (error) {
-    if (!(error instanceof OptionError)) throw error;
-    console.error(error.message);
-    console.error(usageLine(SERVER_COMMAND));
-    process.exit(2);
-  }
-}
+import { commandOptions, SERVER_COMMAND } from './options';
 
 async function main(): Promise<void> {
-  const options = readOptions();
+  const options = commandOptions(SERVER_COMMAND);
   const server = await startServer({ ...options, apiKeys: apiKeysFrom(process.env) });
   const base = `http://localhost:${server.port}`;
   const lines = [

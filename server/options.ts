@@ -187,3 +187,26 @@ export function helpText<N extends Name>(command: Command<N>): string {
     'A value follows its option after a space or "=": --port 3000 or --port=3000.',
   ].join('\n');
 }
+
+/**
+ * The options of a command started from the shell: `--help` prints the help and exits 0; a
+ * refused option prints its reason and the usage line and exits 2.
+ */
+export function commandOptions<N extends Name>(
+  command: Command<N>,
+  argv: readonly string[] = process.argv.slice(2),
+  vars: Vars = process.env,
+): Pick<OptionValues, N> {
+  try {
+    const parsed = parseOptions(command, argv, vars);
+    if (parsed.help) {
+      console.log(parsed.text);
+      process.exit(0);
+    }
+    return parsed.options;
+  } catch (error) {
+    if (!(error instanceof OptionError)) throw error;
+    console.error(`${error.message}\n${usageLine(command)}`);
+    process.exit(2);
+  }
+}
