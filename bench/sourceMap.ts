@@ -2,7 +2,7 @@
 // charged to its source file, and source files are grouped by the package they belong to.
 import { readFileSync } from 'node:fs';
 
-type SourceMap = { sources: string[]; mappings: string; sections?: unknown };
+type SourceMap = { sources: string[]; sourcesContent?: (string | null)[]; mappings: string };
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
@@ -29,9 +29,37 @@ function decodeSegment(segment: string): number[] {
   return fields;
 }
 
+/**
+ * Metro maps no byte of a JSON module (the icon fonts' glyph maps, for one), though it lists the
+ * file: such a module's line is charged to the JSON source whose first entry it holds.
+ */
+function jsonOwners(map: SourceMap): (line: string) => string | undefined {
+  const probes: { source: string; needles: string[] }[] = [];
+  map.sources.forEach((source, index) => {
+    const content = map.sourcesContent?.[index];
+    if (!source.endsWith('.json') || !content) return;
+    try {
+      const parsed = JSON.parse(content) as unknown;
+      if (typeof parsed !== 'object' || parsed === null) return;
+      const [first] = Object.entries(parsed);
+      if (!first) return;
+      const value = JSON.stringify(first[1]);
+      probes.push({
+        source,
+        needles: [`${JSON.stringify(first[0])}:${value}`, `${first[0]}:${value}`],
+      });
+    } catch {
+      // not JSON after all
+    }
+  });
+  return (line) =>
+    probes.find(({ needles }) => needles.some((needle) => line.includes(`{${needle}`)))?.source;
+}
+
 /** Bytes of generated code per source file; unmapped bytes count under "(unmapped)". */
 export function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
   const lines = code.split('\n');
+  const jsonOwner = jsonOwners(map);
   const totals = new Map<string, number>();
   const add = (name: string, bytes: number) => {
     if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
@@ -40,6 +68,15 @@ export function bytesPerSource(code: string, map: SourceMap): Map<string, number
   const mappingLines = map.mappings.split(';');
   lines.forEach((line, index) => {
     const segments = (mappingLines[index] ?? '').split(',').filter(Boolean);
+    if (!segments.some((segment) => decodeSegment(segment).length >= 4)) {
+      const owner = line.startsWith('__d(') ? jsonOwner(line) : undefined;
+      if (owner) {
+        add(owner, Buffer.byteLength(line) + 1);
+        // The source index still moves with the line's segments.
+        for (const segment of segments) source += decodeSegment(segment)[1] ?? 0;
+        return;
+      }
+    }
     let column = 0;
     let start = 0;
     let owner = '(unmapped)';

@@ -83,4 +83,34 @@ describe('Root', () => {
     await waitFor(() => expect(lines.some((line) => line.includes('failed to load'))).toBe(true));
     expect(screen.queryByText(/package at/)).toBeNull();
   });
+
+  it('starts fetching the package before the mode is read, and runs it only once env is set', async () => {
+    store.data.set(MODE_KEY, '1');
+    const steps: string[] = [];
+    const read = jest.spyOn(keyValue, 'getItem');
+    read.mockImplementation(async (key) => {
+      steps.push(`read ${key}`);
+      return store.data.get(key) ?? null;
+    });
+    try {
+      render(
+        <Root
+          prefetch={() => steps.push('prefetch')}
+          loadPackage={async () => {
+            steps.push(`load with ${env.URL_API}`);
+            return AppPackage;
+          }}
+          settings={settings}
+        />,
+      );
+      await screen.findByText('package at https://staging.example.vn/');
+      expect(steps).toEqual([
+        'prefetch',
+        `read ${MODE_KEY}`,
+        'load with https://staging.example.vn/',
+      ]);
+    } finally {
+      read.mockRestore();
+    }
+  });
 });

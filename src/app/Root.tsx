@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeploymentSettings } from './deployment';
 import { MODE_KEY, MODE_PRODUCTION, MODE_STAGING, appMode, parseStoredMode, setEnv } from './env';
+import { prefetchPackage } from './prefetchPackage';
 import { deploymentSettings } from './settings';
 import { keyValue } from '@/platform/keyValue';
 import { logger } from '@/services/logger';
@@ -12,6 +13,8 @@ type AppPackage = ComponentType;
 export type RootProps = {
   /** Loads the app package; tests may pass their own. */
   loadPackage?: () => Promise<AppPackage>;
+  /** Starts fetching the package without running it, while the mode is read. */
+  prefetch?: () => void;
   settings?: () => DeploymentSettings;
 };
 
@@ -35,12 +38,14 @@ export async function chooseMode(): Promise<number> {
 
 export default function Root({
   loadPackage = defaultLoadPackage,
+  prefetch = prefetchPackage,
   settings = deploymentSettings,
 }: RootProps) {
   const [loaded, setLoaded] = useState<{ Package: AppPackage; staging: boolean } | null>(null);
 
   useEffect(() => {
     let alive = true;
+    prefetch();
     (async () => {
       const mode = await chooseMode();
       appMode.currentMode = mode;
@@ -56,7 +61,7 @@ export default function Root({
     return () => {
       alive = false;
     };
-  }, [loadPackage, settings]);
+  }, [loadPackage, prefetch, settings]);
 
   if (!loaded) return <View style={styles.fill} />;
   const { Package, staging } = loaded;

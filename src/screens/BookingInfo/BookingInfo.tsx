@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { ScreenProps } from '../types';
 import { dialAddress, mapsAddress, type Position } from './addresses';
 import { readTarget } from './target';
 import { useFetchedBooking } from './useFetchedBooking';
+import { MaterialCommunityIcons } from '@/components/iconSets';
 import { dropOff } from '@/api/actions';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { LoginFrame, signInStyles } from '../LoginFrame';
 import type { ScreenProps } from '../types';
+import { MaterialIcons } from '@/components/iconSets';
 import { TextView, Touchable } from '@/components';
 import { Strings } from '@/resources';
 

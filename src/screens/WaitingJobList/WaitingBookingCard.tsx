@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   cardLine,
   textOf,
 } from '../JobList/BookingCardParts';
+import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';

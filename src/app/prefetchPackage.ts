@@ -1,0 +1,2 @@
+// Phones load the app package from the one bundle they already hold: nothing to fetch ahead.
+export function prefetchPackage(): void {}
