@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
+import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 
 /** How long each banner stays before the next one, if any, drops in. */
 export const BANNER_MS = 2000;
-const SLIDE_MS = 250;
 const HIDDEN_OFFSET = -200;
 
 const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
@@ -18,53 +18,19 @@ const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyph
   info: { color: '#1f74d1', icon: 'information-circle' },
 };
 
-type Banner = AlertRequest & { id: number };
-
-let nextId = 1;
-
 /** The app's banner alert; installs `alertCustom` when shown. Banners take turns, none is lost. */
 export function DropdownAlert() {
-  const [queue, setQueue] = useState<Banner[]>([]);
-  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
-  const current = queue[0];
-
-  useEffect(
-    () =>
-      installAlertPresenter((request) =>
-        setQueue((waiting) => [...waiting, { ...request, id: nextId++ }]),
-      ),
-    [],
+  const { current, offset, dismiss } = useDropInQueue<AlertRequest>(
+    installAlertPresenter,
+    BANNER_MS,
+    HIDDEN_OFFSET,
   );
-
-  const close = (id: number) => setQueue((waiting) => waiting.filter((banner) => banner.id !== id));
 
   // Dark status bar content while a banner is shown and after it has gone. Set imperatively: a
   // rendered <StatusBar> schedules its own updates, which outlive the banner in tests.
   useEffect(() => {
     setStatusBarStyle('dark');
   }, [current]);
-
-  useEffect(() => {
-    if (!current) return;
-    const useNativeDriver = Platform.OS !== 'web';
-    offset.setValue(HIDDEN_OFFSET);
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
-    // The slide-out ends with the banner's time, so the next one starts on the dot.
-    const leave = setTimeout(
-      () =>
-        Animated.timing(offset, {
-          toValue: HIDDEN_OFFSET,
-          duration: SLIDE_MS,
-          useNativeDriver,
-        }).start(),
-      BANNER_MS - SLIDE_MS,
-    );
-    const done = setTimeout(() => close(current.id), BANNER_MS);
-    return () => {
-      clearTimeout(leave);
-      clearTimeout(done);
-    };
-  }, [current, offset]);
 
   return (
     <>
@@ -76,13 +42,13 @@ export function DropdownAlert() {
           ]}
         >
           <Pressable
-            key={current.id}
+            key={current.key}
             testID={`banner-${current.kind}`}
             accessibilityRole="alert"
             accessibilityLabel={`${current.title}. ${current.message}`}
             accessibilityHint="Chạm để đóng"
             accessibilityLiveRegion="polite"
-            onPress={() => close(current.id)}
+            onPress={() => dismiss(current.key)}
             style={styles.banner}
           >
             <Ionicons name={LOOK[current.kind].icon} size={30} color="#fff" />

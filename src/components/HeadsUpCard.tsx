@@ -1,58 +1,25 @@
-import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
 import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 
 /** How long a card stays unless tapped. */
 export const HEADS_UP_MS = 5000;
-const SLIDE_MS = 250;
 const HIDDEN_OFFSET = -160;
 const APP_ICON = require('../resources/icon/app-icon.png');
-
-type Card = HeadsUp & { key: number };
-
-let nextKey = 1;
 
 /**
  * The browser's stand-in for the phone's heads-up notification: the app's local notifications
  * drop in at the top, one at a time, and a tap opens them.
  */
 export function HeadsUpCard() {
-  const [queue, setQueue] = useState<Card[]>([]);
-  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
-  const current = queue[0];
-
-  useEffect(
-    () =>
-      installHeadsUpPresenter((card) =>
-        setQueue((waiting) => [...waiting, { ...card, key: nextKey++ }]),
-      ),
-    [],
+  const { current, offset, dismiss } = useDropInQueue<HeadsUp>(
+    installHeadsUpPresenter,
+    HEADS_UP_MS,
+    HIDDEN_OFFSET,
   );
-
-  const dismiss = (key: number) => setQueue((waiting) => waiting.filter((c) => c.key !== key));
-
-  useEffect(() => {
-    if (!current) return;
-    const useNativeDriver = Platform.OS !== 'web';
-    offset.setValue(HIDDEN_OFFSET);
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
-    const leave = setTimeout(
-      () =>
-        Animated.timing(offset, {
-          toValue: HIDDEN_OFFSET,
-          duration: SLIDE_MS,
-          useNativeDriver,
-        }).start(),
-      HEADS_UP_MS - SLIDE_MS,
-    );
-    const done = setTimeout(() => dismiss(current.key), HEADS_UP_MS);
-    return () => {
-      clearTimeout(leave);
-      clearTimeout(done);
-    };
-  }, [current, offset]);
 
   if (!current) return null;
   const label = [current.title, current.body].filter(Boolean).join('. ');
