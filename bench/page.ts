@@ -101,6 +101,9 @@ export async function newPage(context: BrowserContext, options: PageOptions): Pr
   }
   // tsx names functions through a helper that the page lacks; the scripts below are its output.
   await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  // The debugging protocol serialises and keeps every logged object alive, which neither a
+  // driver's browser nor a phone does: the measured pages log nothing.
+  await page.addInitScript({ content: 'console.log = () => {};' });
   await page.addInitScript(markInit, options.wanted);
   if (options.counters) {
     await page.addInitScript(cardCounterInit);

@@ -1,5 +1,4 @@
-import { getLocales } from 'expo-localization';
-
+import { phoneLanguage } from './phoneLanguage';
 import { en } from './strings/en';
 import { vi, type StringKey } from './strings/vi';
 
@@ -13,7 +12,7 @@ const DEFAULT_LOCALE = 'vi';
 
 function phoneLocale(): string {
   try {
-    return getLocales()[0]?.languageTag || DEFAULT_LOCALE;
+    return phoneLanguage() || DEFAULT_LOCALE;
   } catch {
     return DEFAULT_LOCALE;
   }
