@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconRecord } from './Icon';
+import { OfflineNotice } from './OfflineNotice';
 import { TextView } from './TextView';
 import { Touchable } from './Touchable';
 import { Colors } from '@/resources/Colors';
@@ -42,7 +43,10 @@ function defaultLeftLabel(name = '') {
   return name || 'Menu';
 }
 
-/** The bar over the top of a screen; screens start their content `navbarHeight` below the top. */
+/**
+ * The bar over the top of a screen; screens start their content `navbarHeight` below the top.
+ * While the device is offline the bar carries the offline notice just under its lower edge.
+ */
 export function NavBar({
   iconMode,
   velmoraCoins,
@@ -133,6 +137,7 @@ export function NavBar({
           {renderRightItem?.()}
         </View>
       </View>
+      <OfflineNotice />
     </View>
   );
 }
