@@ -9,7 +9,13 @@ import appName from './app.json';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const { readAvatarUrl, readDeploymentSettings, readMapsUrl, readUpdatesUrl } = tsxRequire(
+const {
+  readAvatarUrl,
+  readDeploymentSettings,
+  readMapsUrl,
+  readRequestTimeout,
+  readUpdatesUrl,
+} = tsxRequire(
   './src/app/deployment.ts',
   __filename,
 ) as typeof Deployment;
@@ -19,6 +25,7 @@ const orvi = readDeploymentSettings(process.env);
 const updatesUrl = readUpdatesUrl(process.env);
 const avatarUrl = readAvatarUrl(process.env);
 const mapsUrl = readMapsUrl(process.env);
+const requestTimeoutMs = readRequestTimeout(process.env);
 
 // The container drives every check itself; the channel header is named here at build time and
 // set to the running environment's deployment key at run time.
@@ -110,5 +117,5 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   plugins: ['expo-localization', 'expo-secure-store', locationPlugin, notificationsPlugin],
   runtimeVersion: { policy: 'appVersion' },
   updates,
-  extra: { orvi, avatarUrl, mapsUrl },
+  extra: { orvi, avatarUrl, mapsUrl, requestTimeoutMs },
 });

@@ -3,6 +3,7 @@
 // answers), the caller gets a value, never a rejected promise.
 import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from './ApiUtils';
 import type { ApiError, ApiResult } from './types';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
 import { logger } from '@/services/logger';
 
@@ -15,8 +16,7 @@ export type RequestOptions = {
   token?: string | null;
 };
 
-/** How long a request may take, answer body included, before it fails. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+export { DEFAULT_REQUEST_TIMEOUT_MS };
 
 export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử lại sau.';
 

@@ -3,6 +3,7 @@ import {
   readAvatarUrl,
   readDeploymentSettings,
   readMapsUrl,
+  readRequestTimeout,
   readUpdatesUrl,
 } from './deployment';
 
@@ -111,4 +112,23 @@ describe('readMapsUrl', () => {
   ])('refuses %p', (value, message) => {
     expect(() => readMapsUrl({ ORVI_MAPS_URL: value })).toThrow(message);
   });
+});
+
+describe('readRequestTimeout', () => {
+  it('is 30000 ms unless set, and takes a whole number of milliseconds in range', () => {
+    expect(readRequestTimeout({})).toBe(30000);
+    expect(readRequestTimeout({ ORVI_REQUEST_TIMEOUT_MS: '' })).toBe(30000);
+    expect(readRequestTimeout({ ORVI_REQUEST_TIMEOUT_MS: '2500' })).toBe(2500);
+    expect(readRequestTimeout({ ORVI_REQUEST_TIMEOUT_MS: '500' })).toBe(500);
+    expect(readRequestTimeout({ ORVI_REQUEST_TIMEOUT_MS: '300000' })).toBe(300000);
+  });
+
+  it.each(['0', '499', '300001', '2.5', '-1000', '3s', ' 3000', '1e4'])(
+    'fails the build for %j',
+    (value) => {
+      expect(() => readRequestTimeout({ ORVI_REQUEST_TIMEOUT_MS: value })).toThrow(
+        /ORVI_REQUEST_TIMEOUT_MS/,
+      );
+    },
+  );
 });

@@ -152,3 +152,22 @@ export function readMapsUrl(vars: Partial<Record<string, string | undefined>>): 
     value === undefined || value === '' ? DEFAULT_MAPS_URL : value,
   );
 }
+
+/** How long a request may take, answer body included, unless the build says otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+/**
+ * The request time-out in milliseconds, a whole number from 500 to 300000. Test builds shorten
+ * it so that a server that never answers costs seconds, not half a minute.
+ */
+export function readRequestTimeout(vars: Partial<Record<string, string | undefined>>): number {
+  const value = vars.ORVI_REQUEST_TIMEOUT_MS;
+  if (value === undefined || value === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(ms >= 500 && ms <= 300000)) {
+    throw new Error(
+      `ORVI_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 500 to 300000, got "${value}"`,
+    );
+  }
+  return ms;
+}

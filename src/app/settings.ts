@@ -5,6 +5,7 @@ import {
   readAvatarUrl,
   readDeploymentSettings,
   readMapsUrl,
+  readRequestTimeout,
 } from './deployment';
 
 /** The settings that app.config.ts baked into the build. */
@@ -23,4 +24,10 @@ export function avatarBaseUrl(): string {
 export function mapsBaseUrl(): string {
   const baked = Constants.expoConfig?.extra?.mapsUrl as string | undefined;
   return baked ?? readMapsUrl({});
+}
+
+/** The request time-out that app.config.ts baked into the build. */
+export function requestTimeoutMs(): number {
+  const baked = Constants.expoConfig?.extra?.requestTimeoutMs as number | undefined;
+  return baked ?? readRequestTimeout({});
 }

@@ -7,7 +7,9 @@ import { exposeForBrowserTests } from './browserTestHooks';
 import { navigationRef } from './navigationRef';
 import { ProgressOverlay, type ProgressOverlayHandle } from './ProgressOverlay';
 import { createPushMessaging } from './push';
+import { requestTimeoutMs } from './settings';
 import { startUpdateSync } from './updates/appSync';
+import { setRequestTimeout } from '@/api/request';
 import { DropdownAlert } from '@/components';
 import { HeadsUpCard } from '@/components/HeadsUpCard';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
@@ -25,6 +27,8 @@ import { createAppStore } from '@/store';
 export default function Setup() {
   const [isLoading, setIsLoading] = useState(true);
   const [store] = useState(() => {
+    // Before anything can send a request.
+    setRequestTimeout(requestTimeoutMs());
     const created = createAppStore(() => {
       logger.log('Setup', 'persisted data restored');
       setIsLoading(false);
