@@ -84,33 +84,21 @@ describe('Root', () => {
     expect(screen.queryByText(/package at/)).toBeNull();
   });
 
-  it('starts fetching the package before the mode is read, and runs it only once env is set', async () => {
-    store.data.set(MODE_KEY, '1');
+  it('starts fetching the package as soon as its module runs, before any read or load', () => {
     const steps: string[] = [];
     const read = jest.spyOn(keyValue, 'getItem');
-    read.mockImplementation(async (key) => {
-      steps.push(`read ${key}`);
-      return store.data.get(key) ?? null;
+    jest.isolateModules(() => {
+      jest.doMock('./prefetchPackage', () => ({ prefetchPackage: () => steps.push('prefetch') }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./Root');
     });
     try {
-      render(
-        <Root
-          prefetch={() => steps.push('prefetch')}
-          loadPackage={async () => {
-            steps.push(`load with ${env.URL_API}`);
-            return AppPackage;
-          }}
-          settings={settings}
-        />,
-      );
-      await screen.findByText('package at https://staging.example.vn/');
-      expect(steps).toEqual([
-        'prefetch',
-        `read ${MODE_KEY}`,
-        'load with https://staging.example.vn/',
-      ]);
+      expect(steps).toEqual(['prefetch']);
+      // The mode is read, and the package run, only when the root is shown.
+      expect(read).not.toHaveBeenCalled();
     } finally {
       read.mockRestore();
+      jest.dontMock('./prefetchPackage');
     }
   });
 });

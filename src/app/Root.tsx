@@ -13,12 +13,15 @@ type AppPackage = ComponentType;
 export type RootProps = {
   /** Loads the app package; tests may pass their own. */
   loadPackage?: () => Promise<AppPackage>;
-  /** Starts fetching the package without running it, while the mode is read. */
-  prefetch?: () => void;
   settings?: () => DeploymentSettings;
 };
 
 const defaultLoadPackage = async (): Promise<AppPackage> => (await import('./setup')).default;
+
+// The package's chunk is fetched as soon as the entry runs this module, so that it downloads and
+// compiles while the entry is still starting and the mode is read; it runs only once loaded,
+// after `env` has been set.
+prefetchPackage();
 
 /** Reads the stored mode; a failed read or an unknown mode starts production. */
 export async function chooseMode(): Promise<number> {
@@ -38,14 +41,12 @@ export async function chooseMode(): Promise<number> {
 
 export default function Root({
   loadPackage = defaultLoadPackage,
-  prefetch = prefetchPackage,
   settings = deploymentSettings,
 }: RootProps) {
   const [loaded, setLoaded] = useState<{ Package: AppPackage; staging: boolean } | null>(null);
 
   useEffect(() => {
     let alive = true;
-    prefetch();
     (async () => {
       const mode = await chooseMode();
       appMode.currentMode = mode;
@@ -61,7 +62,7 @@ export default function Root({
     return () => {
       alive = false;
     };
-  }, [loadPackage, prefetch, settings]);
+  }, [loadPackage, settings]);
 
   if (!loaded) return <View style={styles.fill} />;
   const { Package, staging } = loaded;
