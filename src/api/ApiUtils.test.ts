@@ -109,6 +109,11 @@ describe('handleErrors', () => {
       { message: 'm', code: 200 },
     ],
     ['no message or code', { success: false }, { message: UNKNOWN_FAILURE_MESSAGE }],
+    [
+      'a blank message',
+      { success: false, message: ' \n', statusCode: 500 },
+      { message: UNKNOWN_FAILURE_MESSAGE, code: 500 },
+    ],
   ])('fails on %s, with the envelope message and code', async (_case, envelope, error) => {
     const result = await ApiUtils.handleErrors(answer(JSON.stringify(envelope)));
     expect(result).toEqual({ ok: false, error });
@@ -134,6 +139,15 @@ describe('handleErrors', () => {
       ok: false,
       error: { message: UNKNOWN_FAILURE_MESSAGE },
     });
+  });
+
+  it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', async () => {
+    const body = '{"success":true,"data":{"full_name":{"__proto__":{"x":1}},"__proto__":null}}';
+    const result = await ApiUtils.handleErrors(answer(body));
+    expect(result).toEqual({ ok: true, envelope: { success: true, data: { full_name: {} } } });
+    const data = (result.ok && result.envelope.data) as Record<string, unknown>;
+    expect(Object.keys(data.full_name as object)).toEqual([]);
+    expect(Object.getPrototypeOf({ ...data })).toBe(Object.prototype);
   });
 
   it('turns a body that cannot be read into a failure without code', async () => {

@@ -41,6 +41,10 @@ export function errorMessage(error: unknown): string {
   return String(error);
 }
 
+// A "__proto__" key of an answer is kept by JSON.parse as a plain field, but every copy made by
+// assignment turns it into the copy's prototype (the store's development checks break on it).
+const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+
 /**
  * Judges a body's text by its envelope. The HTTP status plays no part: some server answers
  * carry a failure status with a success envelope and the other way round.
@@ -48,7 +52,7 @@ export function errorMessage(error: unknown): string {
 export function judgeBody<D>(text: string): ApiResult<D> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(text, withoutProtoKeys);
   } catch (error) {
     return { ok: false, error: { message: errorMessage(error) } };
   }
@@ -58,9 +62,9 @@ export function judgeBody<D>(text: string): ApiResult<D> {
   }
   const record = parsed as Partial<Envelope<D>>;
   if (record.success === true) return { ok: true, envelope: record as Envelope<D> };
-  const error: ApiError = {
-    message: typeof record.message === 'string' ? record.message : UNKNOWN_FAILURE_MESSAGE,
-  };
+  // A blank message would end the request with nothing to tell the driver.
+  const given = typeof record.message === 'string' ? record.message : '';
+  const error: ApiError = { message: given.trim() !== '' ? given : UNKNOWN_FAILURE_MESSAGE };
   const code = readStatusCode(record.statusCode);
   if (code !== undefined) error.code = code;
   return { ok: false, error };
