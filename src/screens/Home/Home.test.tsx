@@ -246,6 +246,24 @@ describe('Home, ready switch and displays', () => {
     expect(await screen.findByText('Chuyến 2')).toBeOnTheScreen();
   });
 
+  it('taps on the switch while its request runs send nothing more; after the answer they do', async () => {
+    await showHome({ driverIsActive: 0 });
+    let answer!: (result: ApiResult) => void;
+    api.driverActive.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent(readySwitch(), 'valueChange', true);
+      await wait(100);
+    }
+    expect(api.driverActive).toHaveBeenCalledTimes(1);
+    await act(async () => answer(failure('Mất kết nối', 500)));
+    await wait();
+    expect(readySwitch()).toHaveProp('value', false);
+    fireEvent(readySwitch(), 'valueChange', true);
+    await wait();
+    expect(api.driverActive).toHaveBeenCalledTimes(2);
+    expect(readySwitch()).toHaveProp('value', true);
+  });
+
   it('a refused switch change stays where it was', async () => {
     await showHome({ driverIsActive: 1 });
     api.driverActive.mockImplementation(answer(failure('Không thể nghỉ lúc này', 500)));

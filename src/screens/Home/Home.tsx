@@ -212,8 +212,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     };
   }, [dispatch]);
 
+  // The switch shows the store only, so until the answer comes it still stands where it was and a
+  // second tap would send the same change again: one change at a time.
+  const switching = useRef(false);
   const changeReady = useCallback(
-    (on: boolean) => void dispatch(driverActive(on ? 1 : 0, token.current)),
+    (on: boolean) => {
+      if (switching.current) return;
+      switching.current = true;
+      void dispatch(driverActive(on ? 1 : 0, token.current)).finally(() => {
+        switching.current = false;
+      });
+    },
     [dispatch],
   );
 
