@@ -123,12 +123,21 @@ function filesIn(dir: string, ending: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-type Sizes = { raw: number; gzip: number; brotli: number; hermes: number; files: string[] };
+type Sizes = {
+  raw: number;
+  gzip: number;
+  brotli: number;
+  hermes: number;
+  files: string[];
+  hermesFiles: string[];
+};
 
 function measureSizes(build: Build): Sizes {
   const js = filesIn(path.join(build.dist, '_expo/static/js/web'), '.js');
   if (!js.length) throw new Error(`no web bundle in ${build.dist}`);
-  const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0, hermes: 0, files: js };
+  const hbc = filesIn(path.join(build.dist, '_expo/static/js/android'), '.hbc');
+  if (!hbc.length) throw new Error(`no Android Hermes bundle in ${build.dist}`);
+  const sizes: Sizes = { raw: 0, gzip: 0, brotli: 0, hermes: 0, files: js, hermesFiles: hbc };
   for (const file of js) {
     const code = readFileSync(file);
     sizes.raw += code.length;
@@ -137,15 +146,18 @@ function measureSizes(build: Build): Sizes {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
     }).length;
   }
-  const hbc = filesIn(path.join(build.dist, '_expo/static/js/android'), '.hbc');
-  if (!hbc.length) throw new Error(`no Android Hermes bundle in ${build.dist}`);
   sizes.hermes = hbc.reduce((sum, file) => sum + statSync(file).size, 0);
   return sizes;
 }
 
-function heaviest(sizes: Sizes, count: number) {
+function heaviest(sizes: Sizes, count: number, platform: 'web' | 'android' = 'web') {
   const weighed = weighPackages(
-    sizes.files.map((file) => ({ code: readFileSync(file, 'utf8'), mapFile: `${file}.map` })),
+    platform === 'web'
+      ? sizes.files.map((file) => ({ code: readFileSync(file, 'utf8'), mapFile: `${file}.map` }))
+      : sizes.hermesFiles.map((file) => ({
+          bytecode: statSync(file).size,
+          mapFile: `${file}.map`,
+        })),
   );
   return weighed
     .filter(([name]) => !name.startsWith('('))
@@ -326,6 +338,7 @@ async function main(): Promise<number> {
   }
   const sizes = { app: measureSizes(builds.app), baseline: measureSizes(builds.baseline) };
   const dependencies = heaviest(sizes.app, 10);
+  const androidDependencies = heaviest(sizes.app, 20, 'android');
 
   const appSite = await serveStatic(builds.app.dist, HOST);
   atCleanup(() => appSite.close());
@@ -452,8 +465,8 @@ async function main(): Promise<number> {
         cpuSlowdown: CPU_SLOWDOWN,
         figures: figures.map((figure) => ({ ...figure, pass: passes(figure) })),
         sizes: {
-          app: { ...sizes.app, files: undefined },
-          baseline: { ...sizes.baseline, files: undefined },
+          app: { ...sizes.app, files: undefined, hermesFiles: undefined },
+          baseline: { ...sizes.baseline, files: undefined, hermesFiles: undefined },
         },
         firstText: first,
         heap,
@@ -461,6 +474,7 @@ async function main(): Promise<number> {
         lists,
         refreshes,
         dependencies,
+        androidDependencies,
       },
       null,
       2,

@@ -97,6 +97,34 @@ export function bytesPerSource(code: string, map: SourceMap): Map<string, number
   return totals;
 }
 
+/**
+ * The same for a Hermes bytecode file, whose map has one line with bytecode offsets for columns:
+ * each function's bytecode is charged to its source; string tables and headers stay unmapped.
+ */
+export function bytecodePerSource(size: number, map: SourceMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (name: string, bytes: number) => {
+    if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  };
+  let source = 0;
+  let column = 0;
+  let start = 0;
+  let owner = '(unmapped)';
+  for (const segment of (map.mappings.split(';')[0] ?? '').split(',').filter(Boolean)) {
+    const fields = decodeSegment(segment);
+    column += fields[0];
+    add(owner, column - start);
+    start = column;
+    if (fields.length >= 4) {
+      source += fields[1];
+      owner = map.sources[source] ?? '(unmapped)';
+    } else owner = '(unmapped)';
+  }
+  // After the last function come the string and identifier tables: not charged to anyone.
+  add('(unmapped)', Math.max(0, size - start));
+  return totals;
+}
+
 /** The package a source path belongs to: the last node_modules segment, else the app itself. */
 export function packageOf(source: string): string {
   const parts = source.split(/[\\/]/);
@@ -111,12 +139,19 @@ export function packageOf(source: string): string {
   return '(app source)';
 }
 
-/** Bytes per package over several bundle files with their maps, largest first. */
-export function weighPackages(files: { code: string; mapFile: string }[]): [string, number][] {
+/**
+ * Bytes per package over several bundle files with their maps, largest first: script files by
+ * their text, Hermes bytecode files (`bytecode` set) by their offsets.
+ */
+export function weighPackages(
+  files: { code?: string; bytecode?: number; mapFile: string }[],
+): [string, number][] {
   const totals = new Map<string, number>();
-  for (const { code, mapFile } of files) {
+  for (const { code, bytecode, mapFile } of files) {
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
-    for (const [source, bytes] of bytesPerSource(code, map)) {
+    const weighed =
+      bytecode !== undefined ? bytecodePerSource(bytecode, map) : bytesPerSource(code ?? '', map);
+    for (const [source, bytes] of weighed) {
       const name = packageOf(source);
       totals.set(name, (totals.get(name) ?? 0) + bytes);
     }
