@@ -6,6 +6,7 @@ import { MODE_KEY, MODE_PRODUCTION, MODE_STAGING, appMode, parseStoredMode, setE
 import { prefetchPackage } from './prefetchPackage';
 import { deploymentSettings } from './settings';
 import { keyValue } from '@/platform/keyValue';
+import { startRestoring } from '@/store/earlyRestore';
 import { logger } from '@/services/logger';
 
 type AppPackage = ComponentType;
@@ -48,7 +49,10 @@ export default function Root({
   useEffect(() => {
     let alive = true;
     (async () => {
-      const mode = await chooseMode();
+      const reading = chooseMode();
+      // The stored sign-in is read and decrypted while the mode is read and the package loads.
+      startRestoring();
+      const mode = await reading;
       appMode.currentMode = mode;
       const all = settings();
       setEnv(mode === MODE_STAGING ? all.staging : all.production);

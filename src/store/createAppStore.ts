@@ -10,6 +10,7 @@ import { TaskReducer } from './TaskReducer';
 import { TransactionHistoryReducer } from './TransactionHistoryReducer';
 import { UpdateInfoReducer } from './UpdateInfoReducer';
 import { actionLog } from './actionLog';
+import { takeStartedRestore } from './earlyRestore';
 import { createDataPersister, readData, type DataPersister } from './persistence';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
@@ -70,6 +71,8 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   const cipher = deps.cipher ?? keyStoreCipher();
   const store = buildStore(deps.preloadedState);
   const persister: DataPersister = createDataPersister(storage, cipher);
+  // A read the root started ahead is of the platform's own stores, so it serves only them.
+  const ahead = deps.keyValue || deps.cipher ? null : takeStartedRestore();
 
   // The logger keeps the signed-in driver's token out of every line, whatever holds it.
   let token = store.getState().DataReducer.accessToken;
@@ -80,7 +83,7 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   });
 
   void (async () => {
-    const stored = await readData(storage, cipher);
+    const stored = await (ahead ?? readData(storage, cipher));
     if (stored) store.dispatch(restoreData(stored.fields));
 
     let last = store.getState().DataReducer;

@@ -1,0 +1,19 @@
+import { keyStoreCipher, platformKeyValue } from './platformDeps';
+import { readData, type DecodedData } from './persistence';
+
+let started: Promise<DecodedData | null> | null = null;
+
+/**
+ * Starts reading (and decrypting) the stored DataReducer before the store exists, so that the
+ * key store's round trips overlap the loading of the app package instead of following it.
+ */
+export function startRestoring(): void {
+  started ??= readData(platformKeyValue(), keyStoreCipher());
+}
+
+/** The read started ahead, handed over once; null when none was started. */
+export function takeStartedRestore(): Promise<DecodedData | null> | null {
+  const read = started;
+  started = null;
+  return read;
+}
