@@ -210,7 +210,8 @@ export const envelopeOf = (data: fc.Arbitrary<unknown>) =>
 // JSON has no infinite numbers, but a number too large for a double reads as one.
 const RAW_MARK = '~~orvi-raw:';
 const RAW = `"${RAW_MARK}`;
-function toJsonText(value: unknown): string {
+/** The JSON text of a generated value, its infinite numbers written as too large ones. */
+export function jsonText(value: unknown): string {
   const text = JSON.stringify(value, (_key, v: unknown) =>
     typeof v === 'number' && !Number.isFinite(v) ? `${RAW_MARK}${v}` : v,
   );
@@ -230,12 +231,12 @@ const HTML = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><b
  * envelope, an HTML page or nothing.
  */
 export const bodyOf = (data: fc.Arbitrary<unknown>): fc.Arbitrary<string> => {
-  const envelope = envelopeOf(data).map(toJsonText);
+  const envelope = envelopeOf(data).map(jsonText);
   return fc.oneof(
     { weight: 12, arbitrary: envelope },
     fc.constantFrom('', ' ', 'null', '[]', '42', '"ok"', 'true', '[{"success":true}]', HTML),
     fc.tuple(envelope, fc.nat()).map(([text, n]) => text.slice(0, n % text.length)),
-    junk.map(toJsonText),
+    junk.map(jsonText),
   );
 };
 

@@ -107,6 +107,12 @@ describe('SideMenu', () => {
     });
   });
 
+  it('draws the header with a blank name when the stored name is a record', async () => {
+    await show({ driverInfo: driver({ full_name: { ho: 'Nguyễn' } as never }) });
+    expect(screen.getByTestId('menu-avatar')).toHaveProp('accessibilityLabel', '');
+    expect(screen.getByText('Số dư: 0 coins')).toBeOnTheScreen();
+  });
+
   it('draws the header without a driver record (signed out under it)', async () => {
     await show({ driverInfo: null });
     expect(screen.getByTestId('menu-avatar').props.source.uri).toBe(

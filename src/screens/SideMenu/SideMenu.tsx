@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { textOf } from '../JobList/BookingCardParts';
 import { screens } from '../screens';
 import type { RouteName } from '../types';
 import type { DriverRecord } from '@/api/types';
@@ -86,6 +87,8 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
   const coins = useAppSelector((state) => state.DataReducer.velmora_coin);
   const driver = useAppSelector((state) => state.DataReducer.driverInfo);
   const count = Number.isFinite(totalJob) ? totalJob : 0;
+  // The record is stored as the server sent it; a name that is a record cannot be drawn.
+  const fullName = textOf(driver?.full_name);
 
   return (
     // A plain column, not a scroll view: on a short screen the last rows are cut off.
@@ -98,12 +101,12 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
             style={styles.avatar}
             resizeMode="cover"
             accessibilityRole="image"
-            accessibilityLabel={driver?.full_name ?? ''}
+            accessibilityLabel={fullName}
           />
         </View>
         <View style={styles.identity}>
           <TextView style={styles.fullName} numberOfLines={1}>
-            {driver?.full_name ?? ''}
+            {fullName}
           </TextView>
           <TextView>{`Số dư: ${Functions.formatCurrency(coins)}`}</TextView>
         </View>

@@ -20,9 +20,14 @@ export const ACCEPT_LABEL = 'Nhận lịch';
 /** How long the highlight of a newly arrived booking takes to fade. */
 export const HIGHLIGHT_MS = 2000;
 
-/** The price line: "0,0" grouping, then the unit; no price shows 0. */
-export const priceText = (price: unknown) =>
-  `${Functions.formatNumber(typeof price === 'number' ? price : Number(price ?? 0))} VNĐ`;
+// Only numbers and texts are converted: a record can refuse conversion and throw.
+const amountOf = (price: unknown): number => {
+  if (typeof price === 'number') return price;
+  return typeof price === 'string' ? Number(price) : 0;
+};
+
+/** The price line: "0,0" grouping, then the unit; no price, or one that is no number, shows 0. */
+export const priceText = (price: unknown) => `${Functions.formatNumber(amountOf(price))} VNĐ`;
 
 export type WaitingBookingCardProps = {
   booking: BookingRecord;

@@ -4,7 +4,7 @@ import { AppState, View } from 'react-native';
 
 import type { BookingListNavigation } from '../JobList/types';
 import WaitingJobList, { REFRESH_MS, WAITING_EMPTY_TEXT } from './WaitingJobList';
-import { HIGHLIGHT_MS } from './WaitingBookingCard';
+import { HIGHLIGHT_MS, priceText } from './WaitingBookingCard';
 import { BookingApi } from '@/api/BookingApi';
 import type { ApiResult, BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
@@ -394,5 +394,18 @@ describe('drawing again', () => {
     await act(async () => fakeDialogs.press('Xác nhận'));
     expect(screen.queryByTestId('waiting-card-BK1')).toBeNull();
     expect(mockCardDraws).toEqual([]);
+  });
+});
+
+describe('priceText', () => {
+  it.each([
+    ['a number', 350000, '350,000 VNĐ'],
+    ['a number as text', '350000', '350,000 VNĐ'],
+    ['a text that is no number', 'miễn phí', '0 VNĐ'],
+    // Number() of such a record throws; the whole list would fail to draw.
+    ['a record that refuses conversion', { toString: null }, '0 VNĐ'],
+    ['a list', [5], '0 VNĐ'],
+  ])('writes %s', (_, price, shown) => {
+    expect(priceText(price)).toBe(shown);
   });
 });

@@ -1,0 +1,299 @@
+// Generated server answers drawn by the home screen's lists, the booking details and the side
+// menu: whatever the server sends, nothing throws, no value the app failed to read reaches the
+// screen, nothing stays busy, and a drop-off is reported done only when the server said so.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import BookingInfo, { FINISH_TEXT, LOAD_FAILED_TEXT } from './BookingInfo/BookingInfo';
+import DoneJobList from './JobList/DoneJobList';
+import ReceivedJobList from './JobList/ReceivedJobList';
+import { SideMenu } from './SideMenu/SideMenu';
+import WaitingJobList from './WaitingJobList/WaitingJobList';
+import * as actions from '@/api/actions';
+import { judgeBody } from '@/api/ApiUtils';
+import { BookingApi } from '@/api/BookingApi';
+import { DriverApi } from '@/api/DriverApi';
+import { resetTouchLock } from '@/components';
+import { installAlertPresenter, type AlertRequest } from '@/components/alertCustom';
+import { dialogs } from '@/platform/dialogs';
+import type { FakeDialogs } from '@/platform/dialogs/fake';
+import { Strings } from '@/resources';
+import { clearDriverInfo, type AppStore } from '@/store';
+import {
+  KNOWN_BOOKING_ID,
+  anyData,
+  bodyOf,
+  booking,
+  claimsSuccess,
+  driverRecord,
+  driverStatus,
+  faultWordsIn,
+  jobCount,
+  jsonText,
+  pageOf,
+} from '@/test-utils/arbitraries';
+import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
+import { faultyTexts } from '@/test-utils/shownTexts';
+
+jest.useFakeTimers();
+
+const TOKEN = 'tok-SCREENS-3f0a';
+const KNOWN_ID_TEXT = String(KNOWN_BOOKING_ID);
+/** Rendered runs per screen: drawing costs far more than dispatching. */
+const RUNS = 200;
+const TIME_LIMIT = 120_000;
+const fakeDialogs = dialogs as FakeDialogs;
+
+/** The body each operation answers with in the current run. */
+let bodies: Record<string, string>;
+const EMPTY_SUCCESS = '{"success":true,"message":"","statusCode":200,"data":{}}';
+let banners: AlertRequest[];
+let mounted: (() => void) | undefined;
+let uninstall: () => void;
+
+const OPERATIONS: [object, string][] = [
+  [BookingApi, 'fetchWaitingList'],
+  [BookingApi, 'acceptBook'],
+  [DriverApi, 'listJob'],
+  [DriverApi, 'dropOff'],
+  [DriverApi, 'jobInfo'],
+  [DriverApi, 'login'],
+  [DriverApi, 'driverInfo'],
+  [DriverApi, 'numberJob'],
+  [DriverApi, 'updateInfo'],
+];
+
+beforeEach(() => {
+  bodies = {};
+  banners = [];
+  fakeDialogs.clear();
+  for (const [api, operation] of OPERATIONS) {
+    jest
+      .spyOn(api as Record<string, () => Promise<unknown>>, operation)
+      // On the next tick of the fake clock, so that answers land inside the test's act.
+      .mockImplementation(
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(judgeBody(bodies[operation] ?? EMPTY_SUCCESS)), 0),
+          ),
+      );
+  }
+  uninstall = installAlertPresenter((request) => banners.push(request));
+});
+afterEach(() => {
+  uninstall();
+  jest.restoreAllMocks();
+});
+
+/** Renders a run's screen, to be unmounted by `finish` or by the next run. */
+async function show(...args: Parameters<typeof renderWithProviders>) {
+  const rendered = await renderWithProviders(...args);
+  mounted = rendered.unmount;
+  return rendered;
+}
+
+function finish() {
+  mounted?.();
+  mounted = undefined;
+}
+
+/** Lets answers, thunks and effects run, and the clock move by `ms`. */
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Dispatches a thunk and lets its answer come. */
+async function run(store: AppStore, thunk: actions.AppThunk<unknown>) {
+  await act(async () => {
+    const done = store.dispatch(thunk);
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+  });
+}
+
+const signedIn = { DataReducer: { accessToken: TOKEN, driverIsActive: 1 } };
+
+/** Begins a run: nothing of the last one stays. */
+function freshRun(next: Record<string, string>) {
+  // A run that failed left its screen behind.
+  finish();
+  bodies = next;
+  banners = [];
+  fakeDialogs.clear();
+  resetTouchLock();
+}
+
+function expectNothingFaulty() {
+  expect(faultyTexts()).toEqual([]);
+  expect(banners.filter((b) => faultWordsIn(`${b.title} ${b.message}`).length > 0)).toEqual([]);
+}
+
+const pageBody = bodyOf(pageOf(booking));
+
+describe.each([
+  ['the waiting list', 'fetchWaitingList', WaitingJobList, 0],
+  ['the accepted list', 'listJob', ReceivedJobList, 1],
+  ['the finished list', 'listJob', DoneJobList, 2],
+] as const)('%s', (_, operation, List, type) => {
+  it(
+    `draws ${RUNS} generated answers and the next one after each`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(pageBody, pageBody, async (first, second) => {
+          freshRun({ [operation]: first });
+          const navigate = jest.fn();
+          const { store } = await show(<List navigation={{ navigate } as never} />, {
+            preloadedState: signedIn,
+          });
+          await settle(300);
+          expectNothingFaulty();
+
+          bodies[operation] = second;
+          if (type === 0) await settle(30000);
+          else await run(store, actions.getListJob(2, type, TOKEN));
+          await settle();
+          expectNothingFaulty();
+          // A refused token: the home screen around the list signs the driver out, which ends
+          // whatever the refused request began.
+          if (store.getState().TaskReducer.httpStatusCode === 401)
+            act(() => store.dispatch(clearDriverInfo()));
+          expect(store.getState().TaskReducer.doneView.loading).toBe(false);
+          expect(screen.queryByTestId('load-more-busy')).toBeNull();
+
+          // A card opens the booking it shows.
+          const [card] = screen.queryAllByTestId(/^(waiting|job)-card-/);
+          if (card) {
+            fireEvent.press(card);
+            expect(navigate).toHaveBeenCalledWith(
+              'BookingInfo',
+              expect.objectContaining({ data: expect.any(Object) }),
+            );
+          }
+          finish();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+});
+
+type Navigation = { canGoBack: () => boolean; goBack: jest.Mock; reset: jest.Mock };
+const navigation = (): Navigation => ({
+  canGoBack: () => true,
+  goBack: jest.fn(),
+  reset: jest.fn(),
+});
+
+/** Accepted bookings as the server lists them, each a record with its fields of any kind. */
+const acceptedBody = fc
+  .array(booking, { minLength: 1, maxLength: 3 })
+  .map((items) =>
+    jsonText({ success: true, data: { items, _meta: { currentPage: 1, pageCount: 1 } } }),
+  );
+
+describe('the booking details', () => {
+  it(
+    `draw ${RUNS} generated bookings of a list and report only a drop-off the server took`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(acceptedBody, bodyOf(anyData), async (list, dropOff) => {
+          freshRun({ listJob: list, dropOff });
+          const store = await createTestStore({ preloadedState: signedIn });
+          await run(store, actions.getListJob(1, 1, TOKEN));
+          const [record] = store.getState().TaskReducer.doneList ?? [];
+          const nav = navigation();
+          await show(
+            <BookingInfo
+              navigation={nav as never}
+              route={{ params: { data: record, keyScreen: 'received' } } as never}
+            />,
+            { store },
+          );
+          await settle();
+          expectNothingFaulty();
+
+          fireEvent.press(screen.getByRole('button', { name: FINISH_TEXT }));
+          act(() => fakeDialogs.press(Strings.t('confirm')));
+          await settle();
+          expectNothingFaulty();
+          expect(screen.queryByTestId('booking-info-busy')).toBeNull();
+          const kinds = banners.map((banner) => banner.kind);
+          if (claimsSuccess(dropOff)) {
+            expect(kinds).toEqual(['success']);
+            expect(nav.goBack).toHaveBeenCalledTimes(1);
+          } else {
+            expect(kinds).toEqual(['error']);
+            expect(banners[0].message.trim()).not.toBe('');
+            expect(nav.goBack).not.toHaveBeenCalled();
+          }
+          finish();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+
+  it(
+    `draw ${RUNS} generated answers for a booking opened by its id, never staying on the spinner`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(bodyOf(booking), pageBody, async (details, accepted) => {
+          freshRun({ jobInfo: details, listJob: accepted });
+          await show(
+            <BookingInfo
+              navigation={navigation() as never}
+              route={{ params: { bookingId: KNOWN_BOOKING_ID } } as never}
+            />,
+            { preloadedState: signedIn },
+          );
+          await settle();
+          expectNothingFaulty();
+          expect(screen.queryByLabelText('Đang tải')).toBeNull();
+          // Details that are not of the booking asked for are not shown as if they were.
+          const parsed = claimsSuccess(details)
+            ? (JSON.parse(details) as { data?: { id?: unknown } })
+            : {};
+          const id = parsed.data?.id;
+          const shown =
+            (typeof id === 'number' || typeof id === 'string') && String(id) === KNOWN_ID_TEXT;
+          expect(screen.queryByText(LOAD_FAILED_TEXT) === null).toBe(shown);
+          finish();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+});
+
+describe('the side menu', () => {
+  const driverBody = bodyOf(driverRecord);
+  it(
+    `draws ${RUNS} generated sign-in, status, count and update answers`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          driverBody,
+          bodyOf(driverStatus),
+          bodyOf(jobCount),
+          driverBody,
+          async (login, status, count, update) => {
+            freshRun({ login, driverInfo: status, numberJob: count, updateInfo: update });
+            const store: AppStore = await createTestStore();
+            await run(store, actions.login('0912345678', 'mat-khau-9'));
+            const token = store.getState().DataReducer.accessToken;
+            await run(store, actions.driverInfo(token));
+            await run(store, actions.numberJob(token));
+            await show(<SideMenu click={jest.fn()} />, { store });
+            expectNothingFaulty();
+            await run(store, actions.updateInfo('Lê Văn Tám', 'Đà Nẵng', token));
+            expectNothingFaulty();
+            finish();
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+});
