@@ -1,0 +1,106 @@
+// The network goes away during work and comes back: the driver's actions fail with a banner,
+// background refreshes stay silent, the offline notice shows under the bar, and all recovers
+// without a reload. The notice's screenshot goes to ORVI_E2E_SHOTS_DIR (default /tmp/hostile-shots).
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { expectNoText, resetServer, setupBrowser, signInToHome } from './helpers';
+import {
+  driver,
+  OFFLINE_TEXT,
+  NETWORK_MESSAGE,
+  READY_MESSAGE,
+  ACCEPTED_MESSAGE,
+  REFRESH_MS,
+  PRESS_LOCK_MS,
+  waitingList,
+  readySwitch,
+  waitingCard,
+  press,
+  requestsTo,
+  recordBanners,
+  expectBanner,
+  waitUntil,
+  goReady,
+  openAcceptDialog,
+  pickFromMenu,
+  shotsDir,
+} from './hostile';
+import { vi as texts } from '../src/resources/strings/vi';
+
+const openApp = setupBrowser();
+beforeEach(resetServer);
+afterEach(resetServer);
+
+describe('the network goes away during work', () => {
+  test('actions fail with a banner, refreshes stay silent, the notice shows; all recovers without a reload', async () => {
+    const { page, context } = await openApp();
+    await page.clock.install();
+    await signInToHome(page, driver);
+    const waiting = await goReady(page);
+    await page.getByText(READY_MESSAGE).waitFor({ state: 'hidden' });
+    const banners = await recordBanners(page);
+    await expectNoText(page, OFFLINE_TEXT);
+
+    await context.setOffline(true);
+    const notice = page.getByRole('alert').filter({ hasText: OFFLINE_TEXT });
+    await notice.waitFor({ state: 'visible' });
+    // A thin strip right under the bar, across the screen.
+    const bar = await page.getByTestId('navbar').boundingBox();
+    const strip = await notice.boundingBox();
+    assert.ok(bar && strip);
+    assert.ok(Math.abs(strip.y - (bar.y + bar.height)) <= 1, `strip at ${strip.y}`);
+    assert.equal(Math.round(strip.width), 390);
+    assert.ok(strip.height <= 30, `strip ${strip.height} high`);
+    await page.screenshot({ path: path.join(shotsDir(), 'offline-notice.png') });
+
+    // Background work: the waiting list's refresh and the menu's counters fail without a word.
+    const listRequests = requestsTo(page, 'book/list');
+    await page.clock.fastForward(REFRESH_MS);
+    await waitUntil(page, 'the refresh', () => requestsTo(page, 'book/list') > listRequests);
+    await pickFromMenu(page, 'Booking List');
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await banners(), [], 'a background request raised a banner');
+    assert.deepEqual(
+      (await waitingList(page)).map((b) => b.code),
+      waiting.map((b) => b.code),
+    );
+
+    // The driver's own actions say why they failed and leave nothing stuck.
+    const chosen = waiting[0];
+    await openAcceptDialog(page, chosen.code);
+    await press(page, texts.confirm);
+    await expectBanner(page, 'error', NETWORK_MESSAGE);
+    await page.getByTestId('accepting-overlay').waitFor({ state: 'detached' });
+    await waitingCard(page, chosen.code).waitFor({ state: 'visible' });
+
+    await page.waitForTimeout(PRESS_LOCK_MS);
+    await readySwitch(page).click();
+    await waitUntil(page, 'the second error banner', async () => (await banners()).length === 2);
+    assert.equal(await readySwitch(page).isChecked(), true, 'the switch stays on ready');
+    assert.deepEqual(
+      (await banners()).map((b) => [b.kind, b.label.endsWith(NETWORK_MESSAGE)]),
+      [
+        ['error', true],
+        ['error', true],
+      ],
+    );
+
+    // Back online: the notice goes, and the same screen works again.
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await openAcceptDialog(page, chosen.code);
+    await press(page, texts.confirm);
+    await expectBanner(page, 'success', ACCEPTED_MESSAGE);
+    await waitingCard(page, chosen.code).waitFor({ state: 'detached' });
+    const before = requestsTo(page, 'book/list');
+    await page.clock.fastForward(REFRESH_MS);
+    await waitUntil(page, 'a refresh after the network came back', async () => {
+      const list = await waitingList(page);
+      return requestsTo(page, 'book/list') > before && list.length > 0;
+    });
+    assert.ok(!(await waitingList(page)).some((b) => b.code === chosen.code));
+    await expectNoText(page, OFFLINE_TEXT);
+  });
+});

@@ -1,0 +1,91 @@
+// Impatient double and triple presses on the sign-in (button and Enter), the ready switch and an
+// acceptance: the server gets one request each.
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import {
+  SIGN_IN,
+  expectNoText,
+  plantFault,
+  resetServer,
+  setupBrowser,
+  waitForHome,
+  waitForSignIn,
+  waitForText,
+} from './helpers';
+import {
+  driver,
+  READY_MESSAGE,
+  ACCEPTED_MESSAGE,
+  TAKEN_MESSAGE,
+  PRESS_LOCK_MS,
+  SLOW_ANSWER,
+  waitingList,
+  readySwitch,
+  button,
+  waitingCard,
+  field,
+  press,
+  requestsTo,
+  expectBanner,
+  clickBurst,
+} from './hostile';
+import { vi as texts } from '../src/resources/strings/vi';
+
+const openApp = setupBrowser();
+beforeEach(resetServer);
+afterEach(resetServer);
+
+describe('impatient presses send one request', () => {
+  for (const times of [2, 3]) {
+    test(`${times} presses: sign-in by button and by Enter, the ready switch, an acceptance`, async () => {
+      const { page } = await openApp();
+      await waitForSignIn(page);
+      await field(page, SIGN_IN.phoneField).fill(driver.msisdn);
+      await press(page, SIGN_IN.next);
+      await waitForText(page, SIGN_IN.passwordTitle);
+      await field(page, SIGN_IN.passwordField).fill(driver.password);
+
+      // Enter in the password field, then the button, while the first sign-in is still running.
+      await plantFault({ path: 'driver/login', ...SLOW_ANSWER });
+      const password = field(page, SIGN_IN.passwordField);
+      await password.focus();
+      for (let i = 0; i < times; i++) await page.keyboard.press('Enter');
+      await clickBurst(page, button(page, SIGN_IN.login), times, 120);
+      await waitForText(page, SIGN_IN.success, 15_000);
+      assert.equal(requestsTo(page, 'driver/login'), 1, 'sign-in requests');
+      await press(page, SIGN_IN.goNow);
+      await waitForHome(page);
+
+      await plantFault({ path: 'driver/active', ...SLOW_ANSWER });
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await clickBurst(page, readySwitch(page), times, 120);
+      await waitForText(page, READY_MESSAGE);
+      await page.waitForTimeout(500);
+      assert.equal(requestsTo(page, 'driver/active'), 1, 'ready switch requests');
+      assert.equal(await readySwitch(page).isChecked(), true);
+
+      await page
+        .getByTestId(/^waiting-card-/)
+        .first()
+        .waitFor({ state: 'visible' });
+      const [chosen] = await waitingList(page);
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await clickBurst(
+        page,
+        waitingCard(page, chosen.code).getByRole('button', { name: 'Nhận lịch', exact: true }),
+        times,
+        0,
+      );
+      await waitForText(page, 'Xác nhận nhận chuyến đi');
+      assert.equal(await page.getByRole('alertdialog').filter({ visible: true }).count(), 1);
+      await plantFault({ path: 'book/accept', ...SLOW_ANSWER });
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await clickBurst(page, button(page, texts.confirm), times, 120);
+      await expectBanner(page, 'success', ACCEPTED_MESSAGE);
+      await page.waitForTimeout(500);
+      assert.equal(requestsTo(page, 'book/accept'), 1, 'acceptance requests');
+      await expectNoText(page, TAKEN_MESSAGE);
+    });
+  }
+});
