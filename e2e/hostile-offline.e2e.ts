@@ -5,7 +5,14 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { expectNoText, resetServer, setupBrowser, signInToHome } from './helpers';
+import {
+  expectNoText,
+  resetServer,
+  setupBrowser,
+  signInToHome,
+  waitForHome,
+  waitForText,
+} from './helpers';
 import {
   driver,
   OFFLINE_TEXT,
@@ -26,6 +33,8 @@ import {
   openAcceptDialog,
   pickFromMenu,
   shotsDir,
+  button,
+  field,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
 
@@ -102,5 +111,60 @@ describe('the network goes away during work', () => {
     });
     assert.ok(!(await waitingList(page)).some((b) => b.code === chosen.code));
     await expectNoText(page, OFFLINE_TEXT);
+  });
+
+  test('on the booking details and an account form: the drop-off and the form fail and keep their state, then work', async () => {
+    const { page, context } = await openApp();
+    await signInToHome(page, driver);
+    await pickFromMenu(page, 'Đang Nhận');
+    const firstJob = page.getByTestId(/^job-card-/).first();
+    await firstJob.waitFor({ state: 'visible' });
+    await page.waitForTimeout(PRESS_LOCK_MS);
+    await firstJob.click();
+    const details = page.getByTestId('booking-info');
+    await details.waitFor({ state: 'visible' });
+
+    await context.setOffline(true);
+    // Each screen's bar carries the notice; the one on top is seen.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: OFFLINE_TEXT, visible: true })
+      .first()
+      .waitFor({ state: 'visible' });
+    await press(page, 'Hoàn Thành');
+    await press(page, texts.confirm);
+    const failed = page.getByTestId('banner-error').filter({ hasText: NETWORK_MESSAGE });
+    await failed.waitFor({ state: 'visible' });
+    assert.equal(await failed.getAttribute('aria-label'), `Orvi. ${NETWORK_MESSAGE}`);
+    await page.getByTestId('booking-info-busy').waitFor({ state: 'detached' });
+    await button(page, 'Hoàn Thành').waitFor({ state: 'visible' });
+
+    await context.setOffline(false);
+    await page.getByRole('alert').filter({ hasText: OFFLINE_TEXT }).first().waitFor({
+      state: 'detached',
+    });
+    await press(page, 'Hoàn Thành');
+    await press(page, texts.confirm);
+    await waitForText(page, 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!');
+    await details.waitFor({ state: 'detached' });
+
+    await pickFromMenu(page, texts.change_password);
+    await context.setOffline(true);
+    const newPassword = `${driver.password}-moi`;
+    await field(page, texts.old_password).fill(driver.password);
+    await field(page, texts.new_password).fill(newPassword);
+    await press(page, texts.update);
+    const dialog = page.getByRole('alertdialog').filter({ visible: true });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-label'), NETWORK_MESSAGE);
+    await dialog.getByRole('button').click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await field(page, texts.old_password).inputValue(), driver.password);
+    assert.equal(await field(page, texts.new_password).inputValue(), newPassword);
+
+    await context.setOffline(false);
+    await press(page, texts.update);
+    await expectBanner(page, 'success', 'Đổi mật khẩu thành công!');
+    await waitForHome(page);
   });
 });
