@@ -10,15 +10,20 @@ import ReceivedJobList from './JobList/ReceivedJobList';
 import { SideMenu } from './SideMenu/SideMenu';
 import WaitingJobList from './WaitingJobList/WaitingJobList';
 import * as actions from '@/api/actions';
-import { judgeBody } from '@/api/ApiUtils';
-import { BookingApi } from '@/api/BookingApi';
-import { DriverApi } from '@/api/DriverApi';
-import { resetTouchLock } from '@/components';
-import { installAlertPresenter, type AlertRequest } from '@/components/alertCustom';
-import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
 import { Strings } from '@/resources';
 import { clearDriverInfo, type AppStore } from '@/store';
+import {
+  answerNext,
+  raisedBanners,
+  expectNothingFaulty,
+  fakeDialogs,
+  finish,
+  freshRun,
+  run,
+  settle,
+  show,
+  answerGeneratedBodies,
+} from '@/test-utils/answerHarness';
 import {
   KNOWN_BOOKING_ID,
   anyData,
@@ -27,104 +32,22 @@ import {
   claimsSuccess,
   driverRecord,
   driverStatus,
-  faultWordsIn,
   jobCount,
   jsonText,
   pageOf,
 } from '@/test-utils/arbitraries';
-import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
-import { faultyTexts } from '@/test-utils/shownTexts';
+import { createTestStore } from '@/test-utils/renderWithProviders';
 
 jest.useFakeTimers();
+answerGeneratedBodies();
 
 const TOKEN = 'tok-SCREENS-3f0a';
 const KNOWN_ID_TEXT = String(KNOWN_BOOKING_ID);
 /** Rendered runs per screen: drawing costs far more than dispatching. */
 const RUNS = 200;
 const TIME_LIMIT = 120_000;
-const fakeDialogs = dialogs as FakeDialogs;
-
-/** The body each operation answers with in the current run. */
-let bodies: Record<string, string>;
-const EMPTY_SUCCESS = '{"success":true,"message":"","statusCode":200,"data":{}}';
-let banners: AlertRequest[];
-let mounted: (() => void) | undefined;
-let uninstall: () => void;
-
-const OPERATIONS: [object, string][] = [
-  [BookingApi, 'fetchWaitingList'],
-  [BookingApi, 'acceptBook'],
-  [DriverApi, 'listJob'],
-  [DriverApi, 'dropOff'],
-  [DriverApi, 'jobInfo'],
-  [DriverApi, 'login'],
-  [DriverApi, 'driverInfo'],
-  [DriverApi, 'numberJob'],
-  [DriverApi, 'updateInfo'],
-];
-
-beforeEach(() => {
-  bodies = {};
-  banners = [];
-  fakeDialogs.clear();
-  for (const [api, operation] of OPERATIONS) {
-    jest
-      .spyOn(api as Record<string, () => Promise<unknown>>, operation)
-      // On the next tick of the fake clock, so that answers land inside the test's act.
-      .mockImplementation(
-        () =>
-          new Promise((resolve) =>
-            setTimeout(() => resolve(judgeBody(bodies[operation] ?? EMPTY_SUCCESS)), 0),
-          ),
-      );
-  }
-  uninstall = installAlertPresenter((request) => banners.push(request));
-});
-afterEach(() => {
-  uninstall();
-  jest.restoreAllMocks();
-});
-
-/** Renders a run's screen, to be unmounted by `finish` or by the next run. */
-async function show(...args: Parameters<typeof renderWithProviders>) {
-  const rendered = await renderWithProviders(...args);
-  mounted = rendered.unmount;
-  return rendered;
-}
-
-function finish() {
-  mounted?.();
-  mounted = undefined;
-}
-
-/** Lets answers, thunks and effects run, and the clock move by `ms`. */
-const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-/** Dispatches a thunk and lets its answer come. */
-async function run(store: AppStore, thunk: actions.AppThunk<unknown>) {
-  await act(async () => {
-    const done = store.dispatch(thunk);
-    await jest.advanceTimersByTimeAsync(0);
-    await done;
-  });
-}
 
 const signedIn = { DataReducer: { accessToken: TOKEN, driverIsActive: 1 } };
-
-/** Begins a run: nothing of the last one stays. */
-function freshRun(next: Record<string, string>) {
-  // A run that failed left its screen behind.
-  finish();
-  bodies = next;
-  banners = [];
-  fakeDialogs.clear();
-  resetTouchLock();
-}
-
-function expectNothingFaulty() {
-  expect(faultyTexts()).toEqual([]);
-  expect(banners.filter((b) => faultWordsIn(`${b.title} ${b.message}`).length > 0)).toEqual([]);
-}
 
 const pageBody = bodyOf(pageOf(booking));
 
@@ -146,7 +69,7 @@ describe.each([
           await settle(300);
           expectNothingFaulty();
 
-          bodies[operation] = second;
+          answerNext(operation, second);
           if (type === 0) await settle(30000);
           else await run(store, actions.getListJob(2, type, TOKEN));
           await settle();
@@ -216,13 +139,13 @@ describe('the booking details', () => {
           await settle();
           expectNothingFaulty();
           expect(screen.queryByTestId('booking-info-busy')).toBeNull();
-          const kinds = banners.map((banner) => banner.kind);
+          const kinds = raisedBanners().map((banner) => banner.kind);
           if (claimsSuccess(dropOff)) {
             expect(kinds).toEqual(['success']);
             expect(nav.goBack).toHaveBeenCalledTimes(1);
           } else {
             expect(kinds).toEqual(['error']);
-            expect(banners[0].message.trim()).not.toBe('');
+            expect(raisedBanners()[0].message.trim()).not.toBe('');
             expect(nav.goBack).not.toHaveBeenCalled();
           }
           finish();
