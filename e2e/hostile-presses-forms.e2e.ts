@@ -18,7 +18,6 @@ import {
   SLOW_ANSWER,
   button,
   field,
-  press,
   requestsTo,
   expectBanner,
   clickBurst,
@@ -43,7 +42,8 @@ describe('impatient presses send one request', () => {
       await page.waitForTimeout(PRESS_LOCK_MS);
       await firstJob.click();
       await waitForText(page, texts.view_title_booking_info);
-      await press(page, 'Hoàn Thành');
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await clickBurst(page, button(page, 'Hoàn Thành'), times, 120);
       await waitForText(page, 'Xác nhận bạn đã hoàn thành chuyến đi');
       await plantFault({ path: 'driver/drop-off', ...SLOW_ANSWER });
       await page.waitForTimeout(PRESS_LOCK_MS);
@@ -52,6 +52,7 @@ describe('impatient presses send one request', () => {
       await page.waitForTimeout(500);
       assert.equal(requestsTo(page, 'driver/drop-off'), 1, 'drop-off requests');
       await expectNoText(page, 'Lịch này đã hoàn thành');
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'a second dialog');
 
       // Both account forms: the button, pressed again and again while the request runs.
       const forms = [

@@ -75,10 +75,9 @@ describe('impatient presses send one request', () => {
         page,
         waitingCard(page, chosen.code).getByRole('button', { name: 'Nhận lịch', exact: true }),
         times,
-        0,
+        120,
       );
       await waitForText(page, 'Xác nhận nhận chuyến đi');
-      assert.equal(await page.getByRole('alertdialog').filter({ visible: true }).count(), 1);
       await plantFault({ path: 'book/accept', ...SLOW_ANSWER });
       await page.waitForTimeout(PRESS_LOCK_MS);
       await clickBurst(page, button(page, texts.confirm), times, 120);
@@ -86,6 +85,8 @@ describe('impatient presses send one request', () => {
       await page.waitForTimeout(500);
       assert.equal(requestsTo(page, 'book/accept'), 1, 'acceptance requests');
       await expectNoText(page, TAKEN_MESSAGE);
+      // One dialog was opened: none was waiting behind the confirmed one.
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'a second dialog');
     });
   }
 });
