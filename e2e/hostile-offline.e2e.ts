@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import {
+  e2e,
   expectNoText,
   resetServer,
   setupBrowser,
@@ -37,6 +38,19 @@ import {
   field,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
+
+const NOTIFICATION_TITLE = 'Có lịch mới sau khi có mạng lại';
+
+/** Sends a booking notification to every ready driver's device; true when one was delivered. */
+async function notifyReadyDrivers(bookingId: number): Promise<boolean> {
+  const response = await fetch(`${e2e.serverUrl}__control/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: JSON.stringify({ title: NOTIFICATION_TITLE, booking_id: bookingId }),
+  });
+  const answer = (await response.json()) as { data?: { deliveries?: { delivered: boolean }[] } };
+  return (answer.data?.deliveries ?? []).some((delivery) => delivery.delivered);
+}
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -110,6 +124,17 @@ describe('the network goes away during work', () => {
       return requestsTo(page, 'book/list') > before && list.length > 0;
     });
     assert.ok(!(await waitingList(page)).some((b) => b.code === chosen.code));
+
+    // The notification stream is back too: a booking notification reaches the driver.
+    let delivered = false;
+    for (let attempt = 0; attempt < 20 && !delivered; attempt++) {
+      // A stream that stayed down is opened anew at the push adapter's next try.
+      if (attempt === 10) await page.clock.fastForward(REFRESH_MS);
+      delivered = await notifyReadyDrivers(waiting[1].id);
+      if (!delivered) await page.waitForTimeout(1000);
+    }
+    assert.ok(delivered, 'no notification reached the page after the network came back');
+    await waitForText(page, NOTIFICATION_TITLE);
     await expectNoText(page, OFFLINE_TEXT);
   });
 
