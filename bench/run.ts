@@ -51,7 +51,7 @@ const FIRST_CARD: Wanted = { selector: '[data-testid^="waiting-card-"]' };
 type Options = { check: boolean; runs: number; reuseBuild: boolean };
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { check: false, runs: 7, reuseBuild: false };
+  const options: Options = { check: false, runs: 9, reuseBuild: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--check') options.check = true;
@@ -214,6 +214,13 @@ async function interleaved(
 
 const statsOf = (loads: Load[], pick: (load: Load) => number): Stats => stats(loads.map(pick));
 
+/**
+ * The median of the ratios of loads run back to back: each pair shares the machine's load of
+ * the moment, which other work on the machine changes from minute to minute.
+ */
+const pairedRatio = (a: Load[], b: Load[]): number =>
+  stats(a.map((load, i) => load.ms / b[i].ms)).median;
+
 /** A context whose storage holds a signed-in, ready driver, as the app itself stored it. */
 async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -274,14 +281,28 @@ async function changeOneBookingOnce(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the number of cards on the page has stayed the same for half a second. */
+async function settled(page: Page): Promise<void> {
+  const count = () => page.locator(FIRST_CARD.selector!).count();
+  let last = await count();
+  for (let still = 0; still < 5;) {
+    await page.waitForTimeout(100);
+    const now = await count();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 type Refreshes = { equal: number; changed: number; heapAt10: number; heapAt200: number };
 
 async function measureRefreshes(context: BrowserContext, appUrl: string): Promise<Refreshes> {
   const { page, cdp } = await newPage(context, { wanted: FIRST_CARD, counters: true });
   await page.goto(appUrl);
   await waitForMark(page);
-  // The first answer after the list is shown has been drawn.
+  // The first answer after the list is shown has been drawn, and the list has drawn the cells of
+  // its window (those are new cards, not ones a refresh drew again).
   await refreshOnce(page);
+  await settled(page);
 
   await resetCardRenders(page);
   await refreshOnce(page);
@@ -359,10 +380,11 @@ async function main(): Promise<number> {
   console.log('Signing a driver in for the home screen figures ...');
   const signedIn = await signedInContext(browser, appSite.url);
   console.log(`Load to Home with a stored sign-in: ${runs} loads ...`);
-  const [homeLoads] = await interleaved(
+  // Against baseline loads of its own, run back to back with these.
+  const [homeLoads, homeBaselineLoads] = await interleaved(
     runs,
     () => load(browser, appSite.url, HOME, signedIn),
-    async () => ({ ms: 0, heap: 0, heapAfterGc: 0 }),
+    () => load(browser, baselineSite.url, { text: BASELINE_TEXT }),
   );
 
   console.log('Waiting-list refreshes ...');
@@ -386,6 +408,7 @@ async function main(): Promise<number> {
     baselineBeforeGc: statsOf(baselineLoads, (l) => l.heap),
   };
   const home = statsOf(homeLoads, (l) => l.ms);
+  const homeBaseline = statsOf(homeBaselineLoads, (l) => l.ms);
   const lists = { small: statsOf(small, (l) => l.ms), large: statsOf(large, (l) => l.ms) };
 
   const figures: Figure[] = [
@@ -397,15 +420,15 @@ async function main(): Promise<number> {
     },
     {
       name: `first text, CPU ${CPU_SLOWDOWN}×, app / baseline`,
-      value: first.app.median / first.baseline.median,
+      value: pairedRatio(appLoads, baselineLoads),
       max: 1.2,
       detail: `${ms(first.app)} / ${ms(first.baseline)}`,
     },
     {
       name: 'Home with stored sign-in / baseline first text',
-      value: home.median / first.baseline.median,
+      value: pairedRatio(homeLoads, homeBaselineLoads),
       max: 1.5,
-      detail: `${ms(home)} / ${ms(first.baseline)}`,
+      detail: `${ms(home)} / ${ms(homeBaseline)}`,
     },
     {
       name: 'JS heap after load, app / baseline',
@@ -435,7 +458,7 @@ async function main(): Promise<number> {
     },
     {
       name: 'first list draw, 2,000 / 20 bookings',
-      value: lists.large.median / lists.small.median,
+      value: pairedRatio(large, small),
       max: 1.2,
       detail: `${ms(lists.large)} / ${ms(lists.small)}`,
     },
@@ -471,6 +494,7 @@ async function main(): Promise<number> {
         firstText: first,
         heap,
         home,
+        homeBaseline,
         lists,
         refreshes,
         dependencies,
