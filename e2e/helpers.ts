@@ -1,9 +1,17 @@
 // What the browser tests share: the addresses that e2e/run.ts hands over, one Chromium per test
 // file, a fresh context per test, seeded storage, waiting for texts and the requests a page makes.
 import assert from 'node:assert/strict';
+import { appendFileSync } from 'node:fs';
 import { after, afterEach, before } from 'node:test';
 
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Response,
+  chromium,
+} from 'playwright-core';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import { vi as texts } from '../src/resources/strings/vi';
@@ -61,6 +69,8 @@ export type AppSession = {
   console: string[];
   /** Every request the page made, in order. */
   requests: RecordedRequest[];
+  /** Page errors (uncaught exceptions), also among the console lines. */
+  pageErrors: string[];
 };
 
 const sessions = new WeakMap<Page, AppSession>();
@@ -83,13 +93,13 @@ export type OpenOptions = {
  */
 export function setupBrowser(): (options?: OpenOptions) => Promise<AppSession> {
   let browser: Browser | undefined;
-  const open: BrowserContext[] = [];
+  const opened: AppSession[] = [];
 
   before(async () => {
     browser = await launchBrowser();
   });
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((context) => context.close()));
+  afterEach(async (context) => {
+    await closeSessions(context.name, opened.splice(0));
   });
   after(async () => {
     await browser?.close();
@@ -97,35 +107,68 @@ export function setupBrowser(): (options?: OpenOptions) => Promise<AppSession> {
 
   return async (options = {}) => {
     assert.ok(browser, 'the browser has not started');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    open.push(context);
-    if (options.storage) {
-      await context.addInitScript((entries: Record<string, string | null>) => {
-        const marker = '__orvi_e2e_seeded';
-        if (window.sessionStorage.getItem(marker)) return;
-        window.sessionStorage.setItem(marker, '1');
-        for (const [key, value] of Object.entries(entries)) {
-          if (value === null) window.localStorage.removeItem(key);
-          else window.localStorage.setItem(key, value);
-        }
-      }, options.storage);
-    }
-    const page = await context.newPage();
-    const session: AppSession = { page, context, console: [], requests: [] };
-    sessions.set(page, session);
-    page.on('console', (message) => session.console.push(message.text()));
-    page.on('pageerror', (error) => session.console.push(`pageerror: ${error.message}`));
-    page.on('request', (request) =>
-      session.requests.push({
-        method: request.method(),
-        url: request.url(),
-        headers: request.headers(),
-      }),
-    );
-    await page.goto(new URL(options.path ?? '', e2e.appUrl).href);
-    if (options.waitForApp !== false) await waitForApp(page);
+    const session = await openSession(browser, options);
+    opened.push(session);
+    if (options.waitForApp !== false) await waitForApp(session.page);
     return session;
   };
+}
+
+/**
+ * Opens the app in a new context of the browser. Whoever opens one closes it with
+ * closeSessions, which scans it for secrets first (setupBrowser does both for its tests).
+ */
+export async function openSession(
+  browser: Browser,
+  options: OpenOptions & { contextOptions?: Parameters<Browser['newContext']>[0] } = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...options.contextOptions,
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string | null>) => {
+      const marker = '__orvi_e2e_seeded';
+      if (window.sessionStorage.getItem(marker)) return;
+      window.sessionStorage.setItem(marker, '1');
+      for (const [key, value] of Object.entries(entries)) {
+        if (value === null) window.localStorage.removeItem(key);
+        else window.localStorage.setItem(key, value);
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const session: AppSession = { page, context, console: [], requests: [], pageErrors: [] };
+  sessions.set(page, session);
+  page.on('console', (message) => session.console.push(message.text()));
+  page.on('pageerror', (error) => {
+    session.pageErrors.push(error.message);
+    session.console.push(`pageerror: ${error.message}`);
+  });
+  page.on('request', (request) => {
+    session.requests.push({
+      method: request.method(),
+      url: request.url(),
+      headers: request.headers(),
+    });
+    secretsOfRequest(request);
+  });
+  page.on('response', (response) => void secretsOfResponse(response));
+  await page.goto(new URL(options.path ?? '', e2e.appUrl).href);
+  return session;
+}
+
+/**
+ * Scans the sessions for secrets in the clear, closes their contexts, and fails when the scan
+ * found any. `name` names the test in the runner's totals.
+ */
+export async function closeSessions(name: string, opened: AppSession[]): Promise<void> {
+  // Scanned before the pages close: their storage and screens go with them.
+  const scan = await scanForSecrets(opened);
+  await Promise.all(opened.map((session) => session.context.close()));
+  secretsSeen.clear();
+  reportScan(name, scan);
+  assert.deepEqual(scan.found, [], 'a secret in the clear (kind: where)');
 }
 
 function sessionOf(page: Page): AppSession {
@@ -205,7 +248,7 @@ export function serverRequests(page: Page): RecordedRequest[] {
  * The push adapter's event stream, open for as long as the page: a connection of the browser
  * device (its API key in the query, as EventSource sends no headers), not a request of the app.
  */
-export function isPushStream(request: RecordedRequest): boolean {
+export function isPushStream(request: Pick<RecordedRequest, 'url'>): boolean {
   return new URL(request.url).pathname.endsWith('/push/events');
 }
 
@@ -365,5 +408,143 @@ export function expectApiKeyOnEvery(page: Page): void {
       .map((request) => `${request.method} ${request.url}`),
     [],
     'every request should carry the API key',
+  );
+}
+
+// The secret scan: at the end of every test, no console line, request URL, storage entry or
+// screen text of any page it opened may hold an access token or a password in the clear. The
+// secrets are those the pages sent (passwords typed, bearer tokens) or were given (sign-in
+// answers), and any a test hands over with noteSecret.
+
+export type SecretKind = 'access token' | 'password';
+
+const secretsSeen = new Map<string, SecretKind>();
+
+// A password this short would be found inside ordinary words; none of the tests types one.
+const SHORTEST_SECRET = 4;
+
+/** Adds a secret that the test met outside the pages (a sign-in made from Node, say). */
+export function noteSecret(kind: SecretKind, value: unknown): void {
+  if (typeof value === 'string' && value.length >= SHORTEST_SECRET) secretsSeen.set(value, kind);
+}
+
+const endpointOf = (url: string) => new URL(url).pathname.replace(/^.*?\/(driver|book)\//, '$1/');
+
+function secretsOfRequest(request: Request): void {
+  const bearer = /^Bearer (.+)$/.exec(request.headers()['authorization'] ?? '');
+  if (bearer) noteSecret('access token', bearer[1]);
+  if (request.method() !== 'POST' || !request.url().startsWith(e2e.serverUrl)) return;
+  const endpoint = endpointOf(request.url());
+  if (endpoint !== 'driver/login' && endpoint !== 'driver/change-password') return;
+  try {
+    const body = request.postDataJSON() as Record<string, unknown> | null;
+    for (const name of ['password', 'old_password', 'new_password']) {
+      noteSecret('password', body?.[name]);
+    }
+  } catch {
+    // Not JSON: nothing the server could read either.
+  }
+}
+
+async function secretsOfResponse(response: Response): Promise<void> {
+  if (!response.url().startsWith(e2e.serverUrl) || isPushStream({ url: response.url() })) {
+    return;
+  }
+  try {
+    const envelope = (await response.json()) as { data?: { access_token?: unknown } } | null;
+    noteSecret('access token', envelope?.data?.access_token);
+  } catch {
+    // A body cut short, an HTML page: whatever token it held never reached the app either.
+  }
+}
+
+type ScanResult = { sessions: number; secrets: number; found: string[] };
+
+// What a page keeps and shows: localStorage (the preferences namespace too), IndexedDB, its text.
+// Given as text: tsx would wrap the named functions of a compiled one in a helper that the page
+// does not have.
+const PAGE_CONTENTS = `(async () => {
+  const text = (value) => {
+    if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+    if (typeof value === 'string') return value;
+    if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '';
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return String(value);
+    }
+  };
+  const found = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i) ?? '';
+    found.push({ place: 'localStorage', text: key + '=' + localStorage.getItem(key) });
+  }
+  const done = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await done(indexedDB.open(name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+      keys.forEach((key, i) =>
+        found.push({ place: 'IndexedDB', text: text(key) + '=' + text(values[i]) }),
+      );
+    }
+    db.close();
+  }
+  found.push({ place: 'screen', text: document.body ? document.body.innerText : '' });
+  return found;
+})()`;
+
+/** What the page holds, or null when it cannot be read. */
+async function pageContents(page: Page): Promise<{ place: string; text: string }[] | null> {
+  if (page.isClosed()) return [];
+  try {
+    return await page.evaluate<{ place: string; text: string }[]>(PAGE_CONTENTS);
+  } catch {
+    return null;
+  }
+}
+
+async function scanForSecrets(opened: AppSession[]): Promise<ScanResult> {
+  const secrets = [...secretsSeen.entries()];
+  const found: string[] = [];
+  for (const session of opened) {
+    const contents = await pageContents(session.page);
+    // A page that cannot be read cannot be vouched for.
+    if (!contents) found.push('storage and screen: the page could not be read');
+    const places = [
+      ...session.console.map((text) => ({ place: 'console', text })),
+      ...session.requests.map((request) => ({ place: 'request URL', text: request.url })),
+      ...(contents ?? []),
+    ];
+    for (const { place, text } of places) {
+      for (const [value, kind] of secrets) {
+        // The URL may carry a secret encoded.
+        const inUrl = place === 'request URL' && text.includes(encodeURIComponent(value));
+        if (text.includes(value) || inUrl) found.push(`${kind}: ${place}`);
+      }
+    }
+  }
+  return { sessions: opened.length, secrets: secrets.length, found };
+}
+
+/** One line per test for the runner's totals (secrets found, page errors). */
+function reportScan(test: string, scan: ScanResult): void {
+  const file = process.env.ORVI_E2E_SCAN_LOG;
+  if (!file) return;
+  appendFileSync(
+    file,
+    JSON.stringify({
+      test,
+      sessions: scan.sessions,
+      secrets: scan.secrets,
+      occurrences: scan.found.length,
+    }) + '\n',
   );
 }

@@ -2,10 +2,14 @@
 // a static server for the export, and Node's test runner over e2e/**/*.e2e.ts.
 //
 //   npm run test:e2e [-- [--reuse-build] [--grep PATTERN] [e2e/some.e2e.ts ...]]
+//   npm run test:faults [-- ...the same options]
 //
-// Ends with the line "N passed, N failed" and exits non-zero when anything failed.
+// --faults runs the fault suite instead (e2e/faults/**/*.faults.ts): its own export with a short
+// request time-out, its files side by side, and the table of requests and fault kinds at the end.
+// Both end with the secret scan's count and the line "N passed, N failed", and exit non-zero
+// when anything failed.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/index';
@@ -20,15 +24,20 @@ import {
   track,
 } from './build';
 import { CHROMIUM_MISSING, findChromium } from './chromium';
+import { FAULTS_REQUEST_TIMEOUT_MS, printFaultTable, readFaultResults } from './faults/table';
 import { serveStatic } from './staticServer';
 
 // ORVI_E2E_BUILD_DIR lets several runs on one machine keep their builds apart.
 const BUILD_DIR = process.env.ORVI_E2E_BUILD_DIR
   ? path.resolve(process.env.ORVI_E2E_BUILD_DIR)
   : path.join(ROOT, 'e2e', '.build');
-const DIST = path.join(BUILD_DIR, 'dist');
-const STAMP = path.join(BUILD_DIR, 'stamp.json');
-const BUILD_LOG = path.join(BUILD_DIR, 'build.log');
+const FAULTS = process.argv.includes('--faults');
+// The fault suite's export differs (its time-out), so it is kept beside the other one.
+const DIST = path.join(BUILD_DIR, FAULTS ? 'dist-faults' : 'dist');
+const STAMP = path.join(BUILD_DIR, FAULTS ? 'stamp-faults.json' : 'stamp.json');
+const BUILD_LOG = path.join(BUILD_DIR, FAULTS ? 'build-faults.log' : 'build.log');
+const SCAN_LOG = path.join(BUILD_DIR, FAULTS ? 'scan-faults.jsonl' : 'scan.jsonl');
+const FAULT_RESULTS = path.join(BUILD_DIR, 'fault-results.jsonl');
 // What the export is made of; a change in any of them makes a kept build stale.
 const BUILD_INPUTS = [
   'src',
@@ -40,13 +49,17 @@ const BUILD_INPUTS = [
   'tsconfig.json',
   'package-lock.json',
 ];
-const TEST_TIMEOUT_MS = Number(process.env.ORVI_E2E_TEST_TIMEOUT_MS) || 60_000;
+// A fault test tries one request with every fault kind, hangs included.
+const TEST_TIMEOUT_MS = Number(process.env.ORVI_E2E_TEST_TIMEOUT_MS) || (FAULTS ? 900_000 : 60_000);
 
 type Options = { reuseBuild: boolean; grep: string[]; files: string[] };
 
 function usage(message: string): never {
   console.error(message);
-  console.error('usage: npm run test:e2e -- [--reuse-build] [--grep PATTERN] [FILE.e2e.ts ...]');
+  console.error(
+    'usage: npm run test:e2e -- [--reuse-build] [--grep PATTERN] [FILE.e2e.ts ...]\n' +
+      '       npm run test:faults -- [--reuse-build] [--grep PATTERN] [FILE.faults.ts ...]',
+  );
   process.exit(2);
 }
 
@@ -59,6 +72,7 @@ function parseArgs(argv: string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--reuse-build') options.reuseBuild = true;
+    else if (arg === '--faults') continue;
     else if (arg === '--grep') {
       const pattern = argv[++i];
       if (!pattern) usage('--grep needs a pattern');
@@ -73,13 +87,13 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
-function findTestFiles(dir: string): string[] {
+function findTestFiles(dir: string, suffix: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name.startsWith('.') || entry.name === 'node_modules') continue;
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...findTestFiles(full));
-    else if (entry.name.endsWith('.e2e.ts')) found.push(full);
+    if (entry.isDirectory()) found.push(...findTestFiles(full, suffix));
+    else if (entry.name.endsWith(suffix)) found.push(full);
   }
   return found.sort();
 }
@@ -121,7 +135,11 @@ async function buildExport(serverUrl: string): Promise<void> {
     outDir: DIST,
     logFile: BUILD_LOG,
     // Lets the tests reach the store for flows whose screens do not exist yet.
-    env: exportEnv(serverUrl, { EXPO_PUBLIC_ORVI_E2E: '1' }),
+    env: exportEnv(serverUrl, {
+      EXPO_PUBLIC_ORVI_E2E: '1',
+      // A server that never answers costs the fault suite seconds, not half a minute.
+      ...(FAULTS ? { ORVI_REQUEST_TIMEOUT_MS: String(FAULTS_REQUEST_TIMEOUT_MS) } : {}),
+    }),
   });
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
@@ -135,8 +153,9 @@ function runTests(files: string[], grep: string[], env: NodeJS.ProcessEnv): Prom
     '--import',
     'tsx',
     '--test',
-    // One file at a time: the tests share one server whose state they reset.
-    '--test-concurrency=1',
+    // One file at a time: the tests share one server whose state they reset. The fault suite's
+    // files never reset it and each keeps to its own environment's faults, so they run together.
+    `--test-concurrency=${FAULTS ? Math.max(files.length, 1) : 1}`,
     `--test-timeout=${TEST_TIMEOUT_MS}`,
     '--test-reporter=spec',
     ...grep.map((pattern) => `--test-name-pattern=${pattern}`),
@@ -171,6 +190,21 @@ function runTests(files: string[], grep: string[], env: NodeJS.ProcessEnv): Prom
   });
 }
 
+/** The secret scan's totals over every test; false when a secret was found in the clear. */
+function printSecretScan(): boolean {
+  const lines = readFileSync(SCAN_LOG, 'utf8').split('\n').filter(Boolean);
+  const scans = lines.map(
+    (line) => JSON.parse(line) as { sessions: number; secrets: number; occurrences: number },
+  );
+  const sum = (key: 'sessions' | 'secrets' | 'occurrences') =>
+    scans.reduce((total, scan) => total + scan[key], 0);
+  console.log(
+    `Secret scan: ${sum('occurrences')} occurrences of an access token or password in the clear ` +
+      `(${scans.length} tests, ${sum('sessions')} pages, ${sum('secrets')} secrets looked for)`,
+  );
+  return sum('occurrences') === 0;
+}
+
 async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
 
@@ -180,9 +214,15 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const files = options.files.length ? options.files : findTestFiles(path.join(ROOT, 'e2e'));
+  const files = options.files.length
+    ? options.files
+    : FAULTS
+      ? findTestFiles(path.join(ROOT, 'e2e', 'faults'), '.faults.ts')
+      : findTestFiles(path.join(ROOT, 'e2e'), '.e2e.ts');
   if (!files.length) {
-    console.error('No browser tests found (e2e/**/*.e2e.ts).');
+    console.error(
+      `No browser tests found (${FAULTS ? 'e2e/faults/**/*.faults.ts' : 'e2e/**/*.e2e.ts'}).`,
+    );
     return 1;
   }
 
@@ -218,6 +258,9 @@ async function main(): Promise<number> {
   atCleanup(() => app.close());
   console.log(`App: ${app.url}`);
 
+  mkdirSync(BUILD_DIR, { recursive: true });
+  writeFileSync(SCAN_LOG, '');
+  if (FAULTS) writeFileSync(FAULT_RESULTS, '');
   const counts = await runTests(files, options.grep, {
     ...process.env,
     CHROME_PATH: chrome,
@@ -225,7 +268,13 @@ async function main(): Promise<number> {
     ORVI_E2E_SERVER_URL: serverUrl,
     ORVI_E2E_CONTROL_TOKEN: running.controlToken ?? '',
     ORVI_E2E_DIST: DIST,
+    ORVI_E2E_SCAN_LOG: SCAN_LOG,
+    ...(FAULTS ? { ORVI_E2E_FAULT_RESULTS: FAULT_RESULTS } : {}),
   });
+  // A failed pair or a secret found also fails its test; this only catches a record without one.
+  const tableClean = FAULTS ? printFaultTable(readFaultResults(FAULT_RESULTS)) : true;
+  const scanClean = printSecretScan();
+  if ((!tableClean || !scanClean) && counts.failed === 0) counts.failed = 1;
   console.log(`${counts.passed} passed, ${counts.failed} failed`);
   return counts.failed > 0 || counts.passed === 0 ? 1 : 0;
 }
