@@ -46,12 +46,15 @@ describe('impatient presses send one request', () => {
       await waitForText(page, SIGN_IN.passwordTitle);
       await field(page, SIGN_IN.passwordField).fill(driver.password);
 
-      // Enter in the password field, then the button, while the first sign-in is still running.
+      // Enter in the password field and the button, one burst after the other (each goes first
+      // once), while the first sign-in is still running.
       await plantFault({ path: 'driver/login', ...SLOW_ANSWER });
-      const password = field(page, SIGN_IN.passwordField);
-      await password.focus();
-      for (let i = 0; i < times; i++) await page.keyboard.press('Enter');
-      await clickBurst(page, button(page, SIGN_IN.login), times, 120);
+      const enters = async () => {
+        await field(page, SIGN_IN.passwordField).focus();
+        for (let i = 0; i < times; i++) await page.keyboard.press('Enter');
+      };
+      const clicks = () => clickBurst(page, button(page, SIGN_IN.login), times, 120);
+      for (const burst of times === 2 ? [enters, clicks] : [clicks, enters]) await burst();
       await waitForText(page, SIGN_IN.success, 15_000);
       assert.equal(requestsTo(page, 'driver/login'), 1, 'sign-in requests');
       await press(page, SIGN_IN.goNow);
