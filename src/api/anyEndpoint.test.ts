@@ -25,6 +25,8 @@ import {
   pageOf,
   transaction,
 } from '@/test-utils/arbitraries';
+import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeCipher } from '@/platform/keyStore/fake';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
 const TOKEN = 'tok-ANY-0b7e';
@@ -227,8 +229,8 @@ function stateProblems(state: RootState): string[] {
   return checks.filter(([, ok]) => !ok).map(([name]) => name);
 }
 
-let banners: AlertRequest[];
-let logs: string[];
+let banners: AlertRequest[] = [];
+let logs: string[] = [];
 let previousSink: ReturnType<typeof logger.setSink>;
 let uninstall: () => void;
 
@@ -240,7 +242,9 @@ beforeAll(() =>
   }),
 );
 beforeEach(() => {
-  previousSink = logger.setSink((...args) => logs.push(args.map(String).join(' ')));
+  previousSink = logger.setSink((...args) =>
+    logs.push(args.filter((arg) => typeof arg === 'string').join(' ')),
+  );
   uninstall = installAlertPresenter((request) => banners.push(request));
 });
 afterEach(() => {
@@ -341,6 +345,29 @@ describe.each(endpoints.map((endpoint) => [endpoint.name, endpoint] as const))(
     }, 60_000);
   },
 );
+
+describe('the stored copy', () => {
+  it('brings back after a restart whatever driver record and balance the answers left', async () => {
+    await fc.assert(
+      fc.asyncProperty(bodyOf(driverRecord), bodyOf(driverStatus), async (login, status) => {
+        const keyValue = createFakeKeyValue();
+        const cipher = createFakeCipher();
+        const store = await createTestStore({ keyValue, cipher });
+        jest.spyOn(DriverApi, 'login').mockResolvedValue(judgeBody(login) as never);
+        jest.spyOn(DriverApi, 'driverInfo').mockResolvedValue(judgeBody(status) as never);
+        await store.dispatch(actions.login('0912345678', 'mat-khau-9'));
+        await store.dispatch(actions.driverInfo(store.getState().DataReducer.accessToken));
+        await store.persisted();
+        const restarted = await createTestStore({ keyValue, cipher });
+        // What JSON keeps of the slice: an infinite number inside the record comes back as none.
+        const expected: unknown = JSON.parse(JSON.stringify(store.getState().DataReducer));
+        expect(restarted.getState().DataReducer).toEqual(expected);
+        jest.restoreAllMocks();
+      }),
+      { numRuns: 1000 },
+    );
+  }, 60_000);
+});
 
 describe('the request layer', () => {
   it("gives the judge's outcome for any body, device registration included, and never rejects", async () => {

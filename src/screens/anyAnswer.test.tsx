@@ -8,10 +8,12 @@ import BookingInfo, { FINISH_TEXT, LOAD_FAILED_TEXT } from './BookingInfo/Bookin
 import DoneJobList from './JobList/DoneJobList';
 import ReceivedJobList from './JobList/ReceivedJobList';
 import { SideMenu } from './SideMenu/SideMenu';
+import { ACCEPT_LABEL } from './WaitingJobList/WaitingBookingCard';
 import WaitingJobList from './WaitingJobList/WaitingJobList';
 import * as actions from '@/api/actions';
 import { Strings } from '@/resources';
 import { clearDriverInfo, type AppStore } from '@/store';
+import { sameKey } from '@/store/sliceReducer';
 import {
   answerNext,
   raisedBanners,
@@ -106,19 +108,59 @@ const navigation = (): Navigation => ({
   reset: jest.fn(),
 });
 
-/** Accepted bookings as the server lists them, each a record with its fields of any kind. */
-const acceptedBody = fc
+/** Bookings as the server lists them, at least one, each a record with its fields of any kind. */
+const listedBody = fc
   .array(booking, { minLength: 1, maxLength: 3 })
   .map((items) =>
     jsonText({ success: true, data: { items, _meta: { currentPage: 1, pageCount: 1 } } }),
   );
+
+describe('an acceptance', () => {
+  it(
+    `under ${RUNS} generated answers is reported done only when the server took it`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(listedBody, bodyOf(anyData), async (list, accept) => {
+          freshRun({ fetchWaitingList: list, acceptBook: accept });
+          const { store } = await show(
+            <WaitingJobList navigation={{ navigate: jest.fn() } as never} />,
+            {
+              preloadedState: signedIn,
+            },
+          );
+          await settle(300);
+          const before = store.getState().TaskReducer.waitingList ?? [];
+          fireEvent.press(screen.getAllByLabelText(ACCEPT_LABEL)[0]);
+          act(() => fakeDialogs.press(Strings.t('confirm')));
+          await settle();
+          expectNothingFaulty();
+
+          const task = store.getState().TaskReducer;
+          expect(task.accepting).toBe(false);
+          const kinds = raisedBanners().map((banner) => banner.kind);
+          if (claimsSuccess(accept)) {
+            expect(kinds).toEqual(['success']);
+            const code = before[0].code;
+            expect((task.waitingList ?? []).filter((b) => sameKey(b.code, code))).toEqual([]);
+          } else {
+            expect(kinds).toEqual(['error']);
+            expect(raisedBanners()[0].message.trim()).not.toBe('');
+            expect(task.waitingList).toEqual(before);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+});
 
 describe('the booking details', () => {
   it(
     `draw ${RUNS} generated bookings of a list and report only a drop-off the server took`,
     async () => {
       await fc.assert(
-        fc.asyncProperty(acceptedBody, bodyOf(anyData), async (list, dropOff) => {
+        fc.asyncProperty(listedBody, bodyOf(anyData), async (list, dropOff) => {
           freshRun({ listJob: list, dropOff });
           const store = await createTestStore({ preloadedState: signedIn });
           await run(store, actions.getListJob(1, 1, TOKEN));
