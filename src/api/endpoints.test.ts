@@ -220,15 +220,18 @@ describe('job id', () => {
     expect(server.requests.map((r) => r.rawQuery)).toEqual([query, query]);
   });
 
-  it.each(['abc', '', 'NaN', ' '])('%p fails at once without asking the server', async (jobId) => {
-    for (const result of [
-      await DriverApi.dropOff(jobId, TOKEN),
-      await DriverApi.jobInfo(jobId, TOKEN),
-    ]) {
-      expect(result).toEqual({ ok: false, error: { message: INVALID_JOB_ID_MESSAGE } });
-    }
-    expect(server.requests).toEqual([]);
-  });
+  it.each<number | string>(['abc', '', 'NaN', ' ', 1e21, 1e-7])(
+    '%p fails at once without asking the server',
+    async (jobId) => {
+      for (const result of [
+        await DriverApi.dropOff(jobId, TOKEN),
+        await DriverApi.jobInfo(jobId, TOKEN),
+      ]) {
+        expect(result).toEqual({ ok: false, error: { message: INVALID_JOB_ID_MESSAGE } });
+      }
+      expect(server.requests).toEqual([]);
+    },
+  );
 });
 
 it.each<[boolean | number | string, string]>([

@@ -5,6 +5,9 @@ export const INVALID_JOB_ID_MESSAGE = 'Mã chuyến đi không hợp lệ.';
 
 /** The integer written by the job id's leading decimal digits; NaN when it has none. */
 export function readJobId(jobId: number | string): number {
+  // A number too large or too small for plain digits is written with an exponent ("1e+21"),
+  // whose leading digits would name another booking.
+  if (typeof jobId === 'number' && /e/i.test(String(jobId))) return NaN;
   return parseInt(String(jobId), 10);
 }
 
