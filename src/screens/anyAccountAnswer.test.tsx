@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 
 import { openForm, routeNames } from './ChangePassword/renderAccountForm';
 import Debit from './Debit/Debit';
+import EnterPassword from './EnterPassword/EnterPassword';
 import Home, { READY_SWITCH_LABEL } from './Home/Home';
 import TransactionHistory from './TransactionHistory/TransactionHistory';
 import * as actions from '@/api/actions';
@@ -173,6 +174,48 @@ describe('the home screen', () => {
             expectNothingFaulty();
           },
         ),
+        { numRuns: RUNS },
+      );
+    },
+    TIME_LIMIT,
+  );
+});
+
+describe('the password screen', () => {
+  it(
+    `signs in for ${RUNS} generated answers only when the server gave a token with its success`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(bodyOf(driverRecord), async (answer) => {
+          freshRun({ login: answer });
+          const push = jest.fn();
+          const { store } = await show(
+            <EnterPassword
+              navigation={{ push } as never}
+              route={{ params: { phoneNumber: '0912345678' } } as never}
+            />,
+          );
+          fireEvent.changeText(screen.getByLabelText(Strings.t('password')), 'mat-khau-9');
+          fireEvent.press(screen.getByRole('button', { name: Strings.t('login') }));
+          await settle();
+          expectNothingFaulty();
+          expect(store.getState().LoginReducer.isLoading).toBe(false);
+
+          const token = claimsSuccess(answer)
+            ? (JSON.parse(answer) as { data?: { access_token?: unknown } }).data?.access_token
+            : undefined;
+          const banners = raisedBanners();
+          if (typeof token === 'string' && token !== '') {
+            expect(push).toHaveBeenCalledWith('LoginSuccess');
+            expect(banners).toEqual([]);
+            expect(store.getState().DataReducer.accessToken).toBe(token);
+          } else {
+            expect(push).not.toHaveBeenCalled();
+            expect(banners.map((banner) => banner.kind)).toEqual(['error']);
+            expect(banners[0].message.trim()).not.toBe('');
+            expect(store.getState().DataReducer.accessToken).toBeNull();
+          }
+        }),
         { numRuns: RUNS },
       );
     },
