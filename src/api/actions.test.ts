@@ -354,6 +354,10 @@ test.each([
   ['no record', null],
   ['a record without a token', { full_name: 'Trần Văn Bảo' }],
   ['an empty token', { access_token: '' }],
+  // No request could carry these in its header.
+  ['a token of blanks', { access_token: ' \n ' }],
+  ['a token with a line break', { access_token: 'tok\nX-Other: 1' }],
+  ['a token beyond Latin-1', { access_token: 'tok-Nguyễn' }],
 ])('a sign-in success with %s is a failure: nobody is signed in', async (_, data) => {
   store = await createTestStore();
   server.setReply(answer(data));

@@ -120,6 +120,21 @@ function keepAccessToken(name: string, data: unknown): void {
 const dataOf = <T>(answer: Envelope<unknown>): T => answer.data as T;
 const itemsOf = <T>(answer: Envelope<unknown>): T[] => field(answer.data, 'items') as T[];
 
+/**
+ * Whether a header can carry the token: header values are bytes, without NUL or line breaks, and
+ * lose the blanks at their ends. Any other token makes every later request fail before it leaves
+ * the phone, or go without the token.
+ */
+function canCarry(token: string): boolean {
+  const sent = token.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '');
+  if (sent === '') return false;
+  for (let i = 0; i < sent.length; i += 1) {
+    const code = sent.charCodeAt(i);
+    if (code > 0xff || code === 0 || code === 0x0a || code === 0x0d) return false;
+  }
+  return true;
+}
+
 export function login(msisdn: string, password: string): AppThunk {
   // Before anything can log it: the logger blanks this value wherever it appears.
   rememberSecret(password);
@@ -131,9 +146,12 @@ export function login(msisdn: string, password: string): AppThunk {
     success: (answer, dispatch) => {
       dispatch(A.loginEnd());
       const token = field(answer.data, 'access_token');
-      if (typeof token !== 'string' || token === '') {
+      if (typeof token !== 'string' || token === '' || !canCarry(token)) {
         // Without a token the driver would land on a home screen that every request refuses.
-        logger.log(TAG, 'login: the answer holds no access token; taken as a failure');
+        logger.log(
+          TAG,
+          'login: the answer holds no access token that a request can carry; taken as a failure',
+        );
         dispatch(A.loginFailed(NO_TOKEN_MESSAGE));
         return;
       }

@@ -21,6 +21,7 @@ import {
   driverRecord,
   driverStatus,
   faultWordsIn,
+  headerCanCarry,
   jobCount,
   pageOf,
   transaction,
@@ -305,9 +306,14 @@ function problems(endpoint: Endpoint, body: string, { types, events, store }: Ou
   if (endpoint.name === 'login') {
     const token = (JSON.parse(succeeded ? body : '{}') as { data?: { access_token?: unknown } })
       .data?.access_token;
-    const signedIn = succeeded && typeof token === 'string' && token !== '';
+    const signedIn =
+      succeeded && typeof token === 'string' && token !== '' && headerCanCarry(token);
     if (signedIn !== types.includes(T.LOGIN_SUCCESS)) found.push('sign-in outcome');
     if (signedIn && state.DataReducer.accessToken !== token) found.push('token not taken');
+    // A token that no request can carry would leave the driver signed in to a server he never
+    // reaches (the network layer refuses such a header before sending).
+    const taken = state.DataReducer.accessToken;
+    if (taken !== null && !headerCanCarry(taken)) found.push('token cannot be sent');
     if (!signedIn && !state.LoginReducer.error?.trim()) found.push('sign-in failed silently');
   } else if (state.DataReducer.accessToken !== TOKEN) {
     found.push('the answer changed the session');

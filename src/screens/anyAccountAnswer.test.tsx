@@ -37,6 +37,7 @@ import {
   debitInfo,
   driverRecord,
   driverStatus,
+  headerCanCarry,
   jobCount,
   jsonText,
   pageOf,
@@ -205,7 +206,7 @@ describe('the password screen', () => {
             ? (JSON.parse(answer) as { data?: { access_token?: unknown } }).data?.access_token
             : undefined;
           const banners = raisedBanners();
-          if (typeof token === 'string' && token !== '') {
+          if (typeof token === 'string' && token !== '' && headerCanCarry(token)) {
             expect(push).toHaveBeenCalledWith('LoginSuccess');
             expect(banners).toEqual([]);
             expect(store.getState().DataReducer.accessToken).toBe(token);

@@ -254,3 +254,16 @@ export function claimsSuccess(body: string): boolean {
     return false;
   }
 }
+
+/**
+ * Whether a request could carry this token in its Authorization header, as fetch judges it: the
+ * header is accepted, and the token is not lost to the trimming of the value's ends.
+ */
+export function headerCanCarry(token: string): boolean {
+  try {
+    const sent = new Headers({ Authorization: `Bearer ${token}` }).get('Authorization');
+    return sent !== null && sent.startsWith('Bearer ') && sent.length > 'Bearer '.length;
+  } catch {
+    return false;
+  }
+}
