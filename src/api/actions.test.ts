@@ -357,7 +357,8 @@ test.each([
   // No request could carry these in its header.
   ['a token of blanks', { access_token: ' \n ' }],
   ['a token with a line break', { access_token: 'tok\nX-Other: 1' }],
-  ['a token beyond Latin-1', { access_token: 'tok-Nguyễn' }],
+  ['a token beyond ASCII', { access_token: 'tok-Nguyễn' }],
+  ['a token with a control character', { access_token: 'tok\u0001' }],
 ])('a sign-in success with %s is a failure: nobody is signed in', async (_, data) => {
   store = await createTestStore();
   server.setReply(answer(data));

@@ -121,18 +121,14 @@ const dataOf = <T>(answer: Envelope<unknown>): T => answer.data as T;
 const itemsOf = <T>(answer: Envelope<unknown>): T[] => field(answer.data, 'items') as T[];
 
 /**
- * Whether a header can carry the token: header values are bytes, without NUL or line breaks, and
- * lose the blanks at their ends. Any other token makes every later request fail before it leaves
- * the phone, or go without the token.
+ * Whether every platform's HTTP client can carry the token in a header: the browser's takes bytes
+ * without NUL or line breaks and drops the blanks at the ends, Android's only visible ASCII, blanks
+ * and tabs. Any other token makes every later request fail before it leaves the phone, or go
+ * without the token.
  */
 function canCarry(token: string): boolean {
   const sent = token.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '');
-  if (sent === '') return false;
-  for (let i = 0; i < sent.length; i += 1) {
-    const code = sent.charCodeAt(i);
-    if (code > 0xff || code === 0 || code === 0x0a || code === 0x0d) return false;
-  }
-  return true;
+  return sent !== '' && /^[\t\x20-\x7e]+$/.test(sent);
 }
 
 export function login(msisdn: string, password: string): AppThunk {

@@ -256,13 +256,19 @@ export function claimsSuccess(body: string): boolean {
 }
 
 /**
- * Whether a request could carry this token in its Authorization header, as fetch judges it: the
- * header is accepted, and the token is not lost to the trimming of the value's ends.
+ * Whether a request could carry this token in its Authorization header: fetch accepts the header
+ * without losing the token to the trimming of the value's ends, and the value is visible ASCII,
+ * blanks and tabs, all that Android's HTTP client sends.
  */
 export function headerCanCarry(token: string): boolean {
   try {
     const sent = new Headers({ Authorization: `Bearer ${token}` }).get('Authorization');
-    return sent !== null && sent.startsWith('Bearer ') && sent.length > 'Bearer '.length;
+    return (
+      sent !== null &&
+      sent.startsWith('Bearer ') &&
+      sent.length > 'Bearer '.length &&
+      [...sent].every((char) => char === '\t' || (char >= ' ' && char <= '~'))
+    );
   } catch {
     return false;
   }
