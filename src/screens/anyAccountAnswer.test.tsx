@@ -120,7 +120,7 @@ describe('the home screen', () => {
   });
 
   it(
-    `draws ${RUNS} generated counters and waiting lists, and turns the ready switch only on a success`,
+    `draws ${RUNS} generated counters, registrations and waiting lists, and turns the ready switch only on a success`,
     async () => {
       await fc.assert(
         fc.asyncProperty(
@@ -128,12 +128,14 @@ describe('the home screen', () => {
           bodyOf(jobCount),
           bodyOf(pageOf(booking)),
           bodyOf(anyData),
-          async (status, count, waiting, ready) => {
+          bodyOf(anyData),
+          async (status, count, waiting, ready, device) => {
             freshRun({
               driverInfo: status,
               numberJob: count,
               fetchWaitingList: waiting,
               driverActive: ready,
+              updateDevice: device,
             });
             const props = screenProps();
             const { store } = await show(<Home {...props} />, {
