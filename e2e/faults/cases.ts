@@ -62,14 +62,21 @@ export const signIn: RequestCase = {
   fromAnywhere: true,
   async prepare(lane) {
     await lane.clearMessages();
-    if (await lane.page.getByText(SIGN_IN.success, { exact: true }).count()) {
+    if (
+      await lane.page.getByText(SIGN_IN.success, { exact: true }).filter({ visible: true }).count()
+    ) {
       await lane.press(SIGN_IN.goNow);
       await waitForHome(lane.page);
     }
     if (await lane.onHome()) {
       await lane.pick('Đăng xuất');
     }
-    if (await lane.page.getByText(SIGN_IN.loginTitle, { exact: true }).count()) {
+    if (
+      await lane.page
+        .getByText(SIGN_IN.loginTitle, { exact: true })
+        .filter({ visible: true })
+        .count()
+    ) {
       await lane.field(SIGN_IN.phoneField).fill(lane.driver.msisdn);
       await lane.press(SIGN_IN.next);
     }

@@ -371,7 +371,12 @@ export class Lane {
       await this.closeMenu();
       return;
     }
-    if ((await this.page.getByText(SIGN_IN.loginTitle, { exact: true }).count()) > 0) {
+    if (
+      (await this.page
+        .getByText(SIGN_IN.loginTitle, { exact: true })
+        .filter({ visible: true })
+        .count()) > 0
+    ) {
       await this.signIn();
       return;
     }
