@@ -1,5 +1,6 @@
 // What the browser tests share: the addresses that e2e/run.ts hands over, one Chromium per test
-// file, a fresh context per test, seeded storage, waiting for texts and the requests a page makes.
+// file, a fresh context per test, seeded storage, waiting for texts and the requests a page makes,
+// and the secret scan of every page a test opened when it ends.
 import assert from 'node:assert/strict';
 import { appendFileSync } from 'node:fs';
 import { after, afterEach, before } from 'node:test';
