@@ -45,6 +45,7 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   // Metro resolves the @/ alias from its paths.
   'tsconfig.json',
   'package-lock.json',

@@ -38,7 +38,10 @@ export function DropdownAlert() {
         <Animated.View
           style={[
             styles.container,
-            { backgroundColor: LOOK[current.kind].color, transform: [{ translateY: offset }] },
+            {
+              backgroundColor: LOOK[current.kind].color,
+              transform: [{ translateY: offset ?? HIDDEN_OFFSET }],
+            },
           ]}
         >
           <Pressable

@@ -26,7 +26,7 @@ export function HeadsUpCard() {
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.container, { transform: [{ translateY: offset }] }]}
+      style={[styles.container, { transform: [{ translateY: offset ?? HIDDEN_OFFSET }] }]}
     >
       <Pressable
         key={current.key}
