@@ -6,12 +6,15 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  SIGN_IN,
   expectNoText,
   plantFault,
+  PRESS_LOCK_MS,
+  pressButton as press,
   resetServer,
   setupBrowser,
+  SIGN_IN,
   signInThroughScreens,
+  signInToHome,
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
@@ -24,7 +27,6 @@ beforeEach(resetServer);
 afterEach(resetServer);
 
 const driver = DEMO_DRIVERS[0];
-const PRESS_LOCK_MS = 250;
 // A proxy's error page in place of the answer (a cut connection would not do: the browser sends
 // the request again on a fresh one). The app shows what the JSON reader says about it.
 const PROXY_FAILURE = { kind: 'html' } as const;
@@ -42,18 +44,9 @@ const storedDriver = (page: Page) =>
 const visible = (page: Page, role: 'button' | 'alertdialog', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
-async function press(page: Page, name: string) {
-  await page.waitForTimeout(PRESS_LOCK_MS);
-  await visible(page, 'button', name).click();
-}
-
-/** Signs in through the screens and goes on to Home. */
-async function signInToHome(page: Page, password = driver.password) {
-  await signInThroughScreens(page, { msisdn: driver.msisdn, password });
-  await waitForText(page, SIGN_IN.success);
-  await press(page, SIGN_IN.goNow);
-  await visible(page, 'button', 'Menu').waitFor();
-}
+/** Signs the demo driver in through the screens and goes on to Home. */
+const signInAs = (page: Page, password = driver.password) =>
+  signInToHome(page, { msisdn: driver.msisdn, password });
 
 /** Opens the side menu of Home and presses one of its items. */
 async function openFromMenu(page: Page, item: string) {
@@ -95,7 +88,7 @@ const field = (page: Page, label: string) =>
 describe('change password', () => {
   test('the new password, spaces and all, signs in afterwards; the old one no longer does', async () => {
     const { page, console: lines } = await openApp();
-    await signInToHome(page);
+    await signInAs(page);
     await openChangePassword(page);
 
     const newPassword = '  đổi mới 2026 ';
@@ -120,7 +113,7 @@ describe('change password', () => {
     await expectBanner(page, 'error', 'Lỗi. Số điện thoại hoặc mật khẩu không đúng');
     await page.reload();
     await waitForText(page, SIGN_IN.loginTitle);
-    await signInToHome(page, newPassword);
+    await signInAs(page, newPassword);
 
     assert.deepEqual(
       lines.filter((line) => line.includes(newPassword.trim()) || line.includes(driver.password)),
@@ -131,7 +124,7 @@ describe('change password', () => {
 
   test('a server failure shows its dialog, no banner, and keeps the form with its texts', async () => {
     const { page } = await openApp();
-    await signInToHome(page);
+    await signInAs(page);
     await openChangePassword(page);
     await plantFault({ path: 'driver/change-password', ...PROXY_FAILURE });
 
@@ -150,7 +143,7 @@ describe('change password', () => {
 describe('update info', () => {
   test('a new name is stored from the answer and shows in the menu', async () => {
     const { page } = await openApp();
-    await signInToHome(page);
+    await signInAs(page);
     await openUpdateInfo(page);
     assert.equal(await field(page, texts.name).inputValue(), driver.full_name);
     assert.equal(await field(page, texts.phone_number).inputValue(), driver.msisdn);
@@ -177,7 +170,7 @@ describe('update info', () => {
 
   test('a server failure shows its dialog and its banner, sets the fields back and stays', async () => {
     const { page } = await openApp();
-    await signInToHome(page);
+    await signInAs(page);
     await openUpdateInfo(page);
     const before = await storedDriver(page);
     await plantFault({ path: 'driver/update-info', ...PROXY_FAILURE });

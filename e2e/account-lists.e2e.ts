@@ -10,13 +10,12 @@ import dayjs from 'dayjs';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  SIGN_IN,
   e2e,
+  pressButton as press,
   resetServer,
   serverRequests,
   setupBrowser,
-  signInThroughScreens,
-  waitForText,
+  signInToHome,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
@@ -28,7 +27,6 @@ const SHOTS = process.env.ORVI_E2E_SHOTS_DIR || '/tmp/account-lists-shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const driver = DEMO_DRIVERS[0];
-const PRESS_LOCK_MS = 250;
 
 type Transaction = { value: number; created_at: number; related_info: string };
 type DebitRow = {
@@ -55,12 +53,6 @@ const spent = (value: number) => `-${digits(Math.abs(value))} coins`;
 const shortTime = (seconds: number) => dayjs(seconds * 1000).format('hh:mm, DD/MM');
 const longTime = (seconds: number) => dayjs(seconds * 1000).format('hh:mm:ss, DD/MM/YYYY');
 
-async function press(scope: Page | Locator, name: string) {
-  const page = 'page' in scope ? scope.page() : scope;
-  await page.waitForTimeout(PRESS_LOCK_MS);
-  await scope.getByRole('button', { name, exact: true }).first().click();
-}
-
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400); // past the fade-in of an opened panel
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -68,9 +60,7 @@ async function shot(page: Page, name: string) {
 
 /** Signs in through the sign-in screens and the success screen, and opens a menu item. */
 async function signInAndOpen(page: Page, menuItem: string) {
-  await signInThroughScreens(page, driver);
-  await waitForText(page, SIGN_IN.success, 20_000);
-  await press(page, SIGN_IN.goNow);
+  await signInToHome(page, driver);
   await press(page, 'Menu');
   await press(page.getByTestId('side-menu'), menuItem);
 }

@@ -6,11 +6,12 @@ import { beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  SIGN_IN,
   expectNoText,
+  PRESS_LOCK_MS,
+  pressButton as press,
   resetServer,
   setupBrowser,
-  signInThroughScreens,
+  signInToHome,
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
@@ -46,20 +47,7 @@ type Exposed = {
   __orviStore: { getState(): { TaskReducer: { doneList: Booking[] | null; type?: number } } };
 };
 
-const PRESS_LOCK_MS = 250;
-
-async function press(page: Page, name: string) {
-  await page.waitForTimeout(PRESS_LOCK_MS);
-  await page.getByRole('button', { name, exact: true }).click();
-}
-
 /** Signs in and goes through the success screen to Home. */
-async function signIn(page: Page) {
-  await signInThroughScreens(page, driver);
-  await waitForText(page, SIGN_IN.success, 20_000);
-  await press(page, SIGN_IN.goNow);
-  await page.getByRole('button', { name: 'Menu', exact: true }).waitFor();
-}
 
 /** Picks a list in the side menu and waits until the store holds that list's first page. */
 async function showList(page: Page, row: string, type: 1 | 2): Promise<Booking[]> {
@@ -99,7 +87,7 @@ async function nextTab(context: BrowserContext, action: () => Promise<void>): Pr
 describe('booking info', () => {
   test('an accepted booking shows its rows; its drop-off moves it to the finished list', async () => {
     const { page } = await openApp();
-    await signIn(page);
+    await signInToHome(page, driver);
     const accepted = await showList(page, ACCEPTED_ROW, 1);
     assert.ok(accepted.length > 0, 'the demo driver has no accepted booking');
     const booking = accepted[0];
@@ -143,7 +131,7 @@ describe('booking info', () => {
 
   test('the directions buttons open the maps page in a new tab, from each end', async () => {
     const { page, context } = await openApp();
-    await signIn(page);
+    await signInToHome(page, driver);
     const [booking] = await showList(page, ACCEPTED_ROW, 1);
     await openBooking(page, booking);
 

@@ -8,6 +8,7 @@ import { after, afterEach, before } from 'node:test';
 import {
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Request,
   type Response,
@@ -338,7 +339,8 @@ export async function waitForSignIn(page: Page, timeout?: number): Promise<void>
 }
 
 // An accepted press locks every control of the app this long; a driver is never this fast.
-const PRESS_LOCK_MS = 250;
+/** Longer than the app-wide press lock of 200 ms. */
+export const PRESS_LOCK_MS = 250;
 
 /**
  * Types the phone number and the password on the sign-in screens and presses their buttons,
@@ -357,14 +359,24 @@ export async function signInThroughScreens(
   await page.getByRole('button', { name: SIGN_IN.login, exact: true }).click();
 }
 
+/**
+ * Presses the visible button of that exact name, in the page or inside a part of it, after the
+ * app-wide press lock of an earlier press has run out.
+ */
+export async function pressButton(scope: Page | Locator, name: string): Promise<void> {
+  const page = 'page' in scope ? scope.page() : scope;
+  await page.waitForTimeout(PRESS_LOCK_MS);
+  await scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+}
+
 /** Signs in through the sign-in screens and LoginSuccess's button, and waits for Home. */
 export async function signInToHome(
   page: Page,
   credentials: { msisdn: string; password: string },
 ): Promise<void> {
   await signInThroughScreens(page, credentials);
-  await waitForText(page, SIGN_IN.success);
-  await page.getByRole('button', { name: SIGN_IN.goNow, exact: true }).click();
+  await waitForText(page, SIGN_IN.success, 20_000);
+  await pressButton(page, SIGN_IN.goNow);
   await waitForHome(page);
 }
 

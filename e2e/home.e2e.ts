@@ -13,6 +13,8 @@ import {
   e2e,
   expectNoText,
   plantFault,
+  PRESS_LOCK_MS,
+  pressButton as press,
   resetServer,
   serverRequests,
   setupBrowser,
@@ -37,7 +39,6 @@ const RESTING_BANNER = 'Bạn đang nghỉ';
 const ACCEPTED_MESSAGE = 'Nhận booking thành công!';
 const RELOGIN_MESSAGE =
   'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
-const PRESS_LOCK_MS = 250;
 
 type Booking = { id: number; code: string; title: string };
 type Exposed = {
@@ -62,11 +63,6 @@ async function shot(page: Page, name: string) {
 }
 
 const readySwitch = (page: Page) => page.getByRole('switch', { name: 'Sẵn Sàng', exact: true });
-
-async function press(page: Page, name: string) {
-  await page.waitForTimeout(PRESS_LOCK_MS);
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
-}
 
 async function openMenu(page: Page) {
   await press(page, 'Menu');

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { serverRequests, waitForText } from './helpers';
+import { PRESS_LOCK_MS, pressButton, serverRequests, waitForText } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 
 export const [driver, otherDriver] = DEMO_DRIVERS;
@@ -26,7 +26,7 @@ export const TAKEN_MESSAGE = 'Booking đã có tài xế khác nhận';
 export const RELOGIN_MESSAGE =
   'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
 export const REFRESH_MS = 30_000;
-export const PRESS_LOCK_MS = 250;
+export { PRESS_LOCK_MS };
 // Longer than the press lock: a later press of a burst finds only the request's own busy state.
 export const SLOW_ANSWER = { kind: 'slow', delayMs: 1500 } as const;
 
@@ -58,10 +58,7 @@ export const waitingCard = (page: Page, code: string) => page.getByTestId(`waiti
 export const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-export async function press(page: Page, name: string) {
-  await page.waitForTimeout(PRESS_LOCK_MS);
-  await button(page, name).click();
-}
+export const press = pressButton;
 
 /** How many requests (preflights aside) went to an endpoint; the path as the server names it. */
 export const requestsTo = (page: Page, endpoint: string) =>
