@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import appName from './app.json';
+import type * as AppName from './src/app/appName';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
@@ -19,6 +19,8 @@ const {
   './src/app/deployment.ts',
   __filename,
 ) as typeof Deployment;
+
+const { APP_NAME } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
 
 // Fails the build with a clear message when a setting is malformed.
 const orvi = readDeploymentSettings(process.env);
@@ -93,9 +95,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
-// app.json is the app name record; the rest of the config lives here.
 export default (_ctx: ConfigContext): ExpoConfig => ({
-  name: appName.displayName,
+  name: APP_NAME,
   slug: 'orvi-driver',
   version: '1.0.0',
   orientation: 'portrait',

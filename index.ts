@@ -2,13 +2,13 @@ import 'expo';
 
 import { AppRegistry, Platform } from 'react-native';
 
-import appName from './app.json';
+import { APP_NAME } from './src/app/appName';
 import Root from './src/app/Root';
 
-AppRegistry.registerComponent(appName.name, () => Root);
+AppRegistry.registerComponent(APP_NAME, () => Root);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 } else {
   // Expo's native shell starts the component registered as "main".
   AppRegistry.registerComponent('main', () => Root);

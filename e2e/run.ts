@@ -43,7 +43,6 @@ const BUILD_INPUTS = [
   'src',
   'index.ts',
   'app.config.ts',
-  'app.json',
   'babel.config.js',
   'metro.config.js',
   // Metro resolves the @/ alias from its paths.

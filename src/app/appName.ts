@@ -1,0 +1,2 @@
+// The name the native shell and the browser start the root under, and the launcher's label.
+export const APP_NAME = 'OrviDriver';
