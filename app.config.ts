@@ -87,6 +87,13 @@ const notificationsPlugin: [string, Record<string, unknown>] = [
   },
 ];
 
+// The app never asks for Face ID (no secure store item requires authentication), so the plugin
+// adds no Face ID usage text to the Info.plist.
+const secureStorePlugin: [string, Record<string, unknown>] = [
+  'expo-secure-store',
+  { faceIDPermission: false },
+];
+
 // Kept out of the release manifest: nothing in the app reads or writes shared storage or draws
 // over other apps (a debug build keeps the overlay permission for its developer menu).
 const BLOCKED_PERMISSIONS = [
@@ -115,7 +122,7 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
-  plugins: ['expo-localization', 'expo-secure-store', locationPlugin, notificationsPlugin],
+  plugins: ['expo-localization', secureStorePlugin, locationPlugin, notificationsPlugin],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { orvi, avatarUrl, mapsUrl, requestTimeoutMs },

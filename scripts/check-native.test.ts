@@ -79,3 +79,13 @@ test('iOS with English texts, background location and no push entitlement fails'
     'iOS has the push entitlement (aps-environment)',
   ]);
 });
+
+test('iOS with a Face ID usage text fails', () => {
+  const plist = PLIST.replace(
+    '<key>UIBackgroundModes</key>',
+    '<key>NSFaceIDUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your Face ID biometric data.</string>\n    <key>UIBackgroundModes</key>',
+  );
+  expect(failed(checkInfoPlist(plist, ENTITLEMENTS))).toEqual([
+    'iOS has no Face ID usage text (NSFaceIDUsageDescription)',
+  ]);
+});

@@ -125,6 +125,10 @@ export function checkInfoPlist(plist: string, entitlements: string): Finding[] {
     what: 'iOS has no background location',
   });
   findings.push({
+    ok: plistValue(plist, 'NSFaceIDUsageDescription') === undefined,
+    what: 'iOS has no Face ID usage text (NSFaceIDUsageDescription)',
+  });
+  findings.push({
     ok: plistValue(entitlements, 'aps-environment') !== undefined,
     what: 'iOS has the push entitlement (aps-environment)',
   });

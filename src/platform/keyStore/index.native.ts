@@ -2,18 +2,24 @@ import * as ExpoCrypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import type { TokenCipher } from './types';
+import { base64Decode } from './base64';
 import { utf8Decode, utf8Encode } from './utf8';
+import { readSecureItem, SECURE_OPTIONS } from '@/platform/secrets/secureStore';
 
 export type { TokenCipher } from './types';
 
 // The part of expo-crypto's phone AES API used here. The browser typecheck resolves expo-crypto to
 // its web typings, whose AES classes are declared differently, so the phone API is stated once.
-type AesKey = { readonly size: number };
+type AesKey = { readonly size: number; encoded(encoding: 'hex'): Promise<string> };
 type SealedData = { combined(encoding: 'base64'): Promise<string> };
 type PhoneAes = {
-  AESEncryptionKey: { import(hex: string, encoding: 'hex'): Promise<AesKey> };
+  AESEncryptionKey: {
+    generate(size: 256): Promise<AesKey>;
+    import(hex: string, encoding: 'hex'): Promise<AesKey>;
+  };
   AESSealedData: {
-    fromCombined(combined: string, config: { ivLength: number; tagLength: 16 }): SealedData;
+    // Bytes: Android's native side takes only a ByteArray and throws on base64 text.
+    fromCombined(combined: Uint8Array, config: { ivLength: number; tagLength: 16 }): SealedData;
   };
   aesEncryptAsync(
     plain: Uint8Array,
@@ -21,35 +27,38 @@ type PhoneAes = {
     options: { nonce: { length: number } },
   ): Promise<SealedData>;
   aesDecryptAsync(sealed: SealedData, key: AesKey): Promise<Uint8Array>;
-  getRandomBytes(count: number): Uint8Array;
 };
-const { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, getRandomBytes } =
+const { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } =
   ExpoCrypto as unknown as PhoneAes;
 
 // The raw key lives in the secure store (Keychain / Keystore-backed), never in the app's
-// ordinary storage next to the data it protects.
-const KEY_NAME = 'orvi.tokenKey';
+// ordinary storage next to the data it protects. Earlier builds kept it under LEGACY_KEY_NAME with
+// the store's default setting, which iOS cannot read while the phone is locked.
+const KEY_NAME = 'orvi.tokenKey.afterFirstUnlock';
+const LEGACY_KEY_NAME = 'orvi.tokenKey';
 
 let cached: AesKey | null = null;
 let creating: Promise<AesKey> | null = null;
 
 async function existingKey(): Promise<AesKey | null> {
   if (cached) return cached;
-  const stored = await SecureStore.getItemAsync(KEY_NAME);
+  const stored = await readSecureItem(KEY_NAME, LEGACY_KEY_NAME);
   if (stored) cached = await AESEncryptionKey.import(stored, 'hex');
   return cached;
 }
 
-// One key per install, even when several seals race on the first start.
+// One key per install, even when several seals race on the first start. The key comes from the
+// platform's generator: expo-crypto's getRandomBytes can fall back to Math.random in a development
+// build.
 function keyForSeal(): Promise<AesKey> {
   if (!creating) {
     creating = (async () => {
       const found = await existingKey();
       if (found) return found;
-      const hex = Array.from(getRandomBytes(32), (b) => b.toString(16).padStart(2, '0')).join('');
-      await SecureStore.setItemAsync(KEY_NAME, hex);
-      cached = await AESEncryptionKey.import(hex, 'hex');
-      return cached;
+      const key = await AESEncryptionKey.generate(256);
+      await SecureStore.setItemAsync(KEY_NAME, await key.encoded('hex'), SECURE_OPTIONS);
+      cached = key;
+      return key;
     })();
     creating.catch(() => {
       creating = null;
@@ -68,7 +77,10 @@ export const tokenCipher = {
     try {
       const key = await existingKey();
       if (!key) return null;
-      const data = AESSealedData.fromCombined(sealed, { ivLength: 12, tagLength: 16 });
+      const data = AESSealedData.fromCombined(base64Decode(sealed), {
+        ivLength: 12,
+        tagLength: 16,
+      });
       return utf8Decode(await aesDecryptAsync(data, key));
     } catch {
       return null;

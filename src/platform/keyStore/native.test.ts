@@ -1,45 +1,27 @@
 import type { TokenCipher } from './types';
+import { utf8Encode } from './utf8';
+import { createExpoCryptoAes, sealForFixture, type PhoneOs } from '@/platform/testing/expoCrypto';
+import {
+  createSecureStoreDouble,
+  type SecureStoreDouble,
+} from '@/platform/testing/expoSecureStore';
 
-// The phone adapter over stand-ins: expo-secure-store as a map, expo-crypto's AES on Node's.
-const mockSecure = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => void mockSecure.set(key, value),
+// The phone adapter over the real expo-crypto and expo-secure-store JavaScript, with doubles of
+// their native modules that behave as each platform's does.
+let mockOs: PhoneOs = 'ios';
+let mockSecureStore: SecureStoreDouble;
+let mockAes: ReturnType<typeof createExpoCryptoAes>;
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('@/platform/testing/platformOs').platformWithOs(() => mockOs),
+);
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: mockSecureStore.native,
 }));
-jest.mock('expo-crypto', () => {
-  const { createCipheriv, createDecipheriv, randomBytes } =
-    jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  type MockKey = { raw: Buffer; size: number };
-  const sealed = (combined: Buffer) => ({
-    combined: async () => combined.toString('base64'),
-    bytes: combined,
-  });
-  return {
-    getRandomBytes: (n: number) => Uint8Array.from(randomBytes(n)),
-    AESEncryptionKey: {
-      import: async (hex: string) => ({ raw: Buffer.from(hex, 'hex'), size: hex.length * 4 }),
-    },
-    AESSealedData: {
-      fromCombined: (b64: string) => {
-        if (!/^[A-Za-z0-9+/=]+$/.test(b64)) throw new Error('bad base64');
-        return sealed(Buffer.from(b64, 'base64'));
-      },
-    },
-    aesEncryptAsync: async (plain: Uint8Array, key: MockKey) => {
-      const iv = randomBytes(12);
-      const c = createCipheriv('aes-256-gcm', key.raw, iv);
-      const body = Buffer.concat([c.update(plain), c.final()]);
-      return sealed(Buffer.concat([iv, body, c.getAuthTag()]));
-    },
-    aesDecryptAsync: async (data: { bytes: Buffer }, key: MockKey) => {
-      const d = createDecipheriv('aes-256-gcm', key.raw, data.bytes.subarray(0, 12));
-      d.setAuthTag(data.bytes.subarray(-16));
-      return Uint8Array.from(Buffer.concat([d.update(data.bytes.subarray(12, -16)), d.final()]));
-    },
-  };
-});
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({ __esModule: true, default: mockAes }));
 
-function load(): TokenCipher {
+/** The adapter as a fresh start of the app sees it. */
+function start(): TokenCipher {
   let cipher!: TokenCipher;
   jest.isolateModules(() => {
     cipher = jest.requireActual<typeof import('./index.native')>('./index.native').tokenCipher;
@@ -47,25 +29,89 @@ function load(): TokenCipher {
   return cipher;
 }
 
-beforeEach(() => mockSecure.clear());
+const PLAIN = JSON.stringify({ accessToken: 'tok-Đặng-🚕' });
+const LEGACY_KEY = 'orvi.tokenKey';
+const HEX_KEY = '5e'.repeat(32);
 
-test('a 256-bit key is made once, kept in the secure store, and found after a restart', async () => {
-  const cipher = load();
-  expect(await cipher.open('AAAA')).toBeNull();
-  expect(mockSecure.size).toBe(0);
-  const sealed = await Promise.all(['một', 'hai', 'ba'].map((t) => cipher.seal(t)));
-  expect([...mockSecure.values()]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
-  const restarted = load();
-  expect(await Promise.all(sealed.map((s) => restarted.open(s)))).toEqual(['một', 'hai', 'ba']);
-});
+describe.each<PhoneOs>(['android', 'ios'])('phone key store on %s', (os) => {
+  beforeEach(() => {
+    mockOs = os;
+    mockSecureStore = createSecureStoreDouble(os);
+    mockAes = createExpoCryptoAes(os);
+  });
 
-test('lost key, tampered or malformed data open to null', async () => {
-  const cipher = load();
-  const sealed = await cipher.seal('tok');
-  const bytes = Buffer.from(sealed, 'base64');
-  bytes[5] ^= 1;
-  expect(await cipher.open(bytes.toString('base64'))).toBeNull();
-  expect(await cipher.open('%%%')).toBeNull();
-  mockSecure.clear();
-  expect(await load().open(sealed)).toBeNull();
+  // Android's store has no such setting.
+  const keychainSetting = os === 'ios' ? { accessible: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY' } : {};
+
+  test('one 256-bit key, made once in the secure store; what it sealed opens after a restart', async () => {
+    const cipher = start();
+    expect(await cipher.open('AAAA')).toBeNull();
+    expect(mockSecureStore.items()).toEqual([]);
+    const sealed = await Promise.all(['một', 'hai', PLAIN].map((t) => cipher.seal(t)));
+    expect(mockSecureStore.items()).toEqual([
+      expect.objectContaining({ value: expect.stringMatching(/^[0-9a-f]{64}$/) }),
+    ]);
+    expect(Buffer.from(sealed[2], 'base64')).toHaveLength(12 + Buffer.byteLength(PLAIN) + 16);
+    const restarted = start();
+    expect(await Promise.all(sealed.map((s) => restarted.open(s)))).toEqual(['một', 'hai', PLAIN]);
+  });
+
+  test('the key is kept readable while the phone is locked', async () => {
+    const sealed = await start().seal(PLAIN);
+    expect(mockSecureStore.items()).toEqual([expect.objectContaining(keychainSetting)]);
+    mockSecureStore.lock();
+    // Woken in the background, or restarted by an update, behind the lock screen.
+    expect(await start().open(sealed)).toBe(PLAIN);
+  });
+
+  test('a key that an earlier build stored is moved to the new setting on its first read', async () => {
+    mockSecureStore.seed(LEGACY_KEY, HEX_KEY);
+    const sealed = sealForFixture(HEX_KEY, utf8Encode(PLAIN));
+    expect(await start().open(sealed)).toBe(PLAIN);
+    const items = mockSecureStore.items();
+    expect(items).toEqual([expect.objectContaining({ value: HEX_KEY, ...keychainSetting })]);
+    expect(items[0].key).not.toBe(LEGACY_KEY);
+    mockSecureStore.lock();
+    const restarted = start();
+    expect(await restarted.open(sealed)).toBe(PLAIN);
+    expect(await restarted.open(await restarted.seal('mới'))).toBe('mới');
+    expect(mockSecureStore.items()).toHaveLength(1);
+  });
+
+  test('an earlier key that cannot be read yet is left for a later start, never replaced', async () => {
+    mockSecureStore.seed(LEGACY_KEY, HEX_KEY);
+    const sealed = sealForFixture(HEX_KEY, utf8Encode(PLAIN));
+    mockSecureStore.lock();
+    const locked = start();
+    // iOS: the earlier item is WHEN_UNLOCKED, so behind the lock screen it cannot be read.
+    expect(await locked.open(sealed)).toBe(os === 'ios' ? null : PLAIN);
+    if (os === 'ios') await expect(locked.seal('x')).rejects.toThrow();
+    mockSecureStore.unlock();
+    expect(await start().open(sealed)).toBe(PLAIN);
+  });
+
+  test.each<[string, (sealed: string) => string]>([
+    [
+      'tampered',
+      (s) => {
+        const bytes = Buffer.from(s, 'base64');
+        bytes[5] ^= 1;
+        return bytes.toString('base64');
+      },
+    ],
+    ['truncated', (s) => s.slice(0, 16)],
+    ['not base64', () => '%%%'],
+    ['empty', () => ''],
+  ])('%s data opens to null', async (_case, spoil) => {
+    const cipher = start();
+    expect(await cipher.open(spoil(await cipher.seal(PLAIN)))).toBeNull();
+  });
+
+  test('after the key is lost nothing opens, and a new key seals new data', async () => {
+    const old = await start().seal(PLAIN);
+    mockSecureStore = createSecureStoreDouble(os);
+    const reinstalled = start();
+    expect(await reinstalled.open(old)).toBeNull();
+    expect(await reinstalled.open(await reinstalled.seal('mới'))).toBe('mới');
+  });
 });

@@ -1,9 +1,8 @@
-import * as SecureStore from 'expo-secure-store';
-
+import { replaceSecureItem } from './secureStore';
 import type { SecretStore } from './types';
 
 export type { SecretStore } from './types';
 
 export const secrets = {
-  setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
+  setItem: (key: string, value: string) => replaceSecureItem(key, value),
 } satisfies SecretStore;

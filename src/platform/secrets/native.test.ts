@@ -1,0 +1,58 @@
+import type { SecretStore } from './types';
+import type { PhoneOs } from '@/platform/testing/expoCrypto';
+import {
+  createSecureStoreDouble,
+  type SecureStoreDouble,
+} from '@/platform/testing/expoSecureStore';
+
+// The phone adapter over the real expo-secure-store JavaScript and a double of its native module
+// that behaves as each platform's does.
+let mockOs: PhoneOs = 'ios';
+let mockSecureStore: SecureStoreDouble;
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('@/platform/testing/platformOs').platformWithOs(() => mockOs),
+);
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: mockSecureStore.native,
+}));
+
+function start() {
+  let loaded!: { secrets: SecretStore; store: typeof import('expo-secure-store') };
+  jest.isolateModules(() => {
+    loaded = {
+      secrets: jest.requireActual<typeof import('./index.native')>('./index.native').secrets,
+      store: jest.requireActual('expo-secure-store'),
+    };
+  });
+  return loaded;
+}
+
+describe.each<PhoneOs>(['android', 'ios'])('phone secret store on %s', (os) => {
+  beforeEach(() => {
+    mockOs = os;
+    mockSecureStore = createSecureStoreDouble(os);
+  });
+
+  test('the token replaces one an earlier build stored, and stays writable and readable behind the lock screen', async () => {
+    mockSecureStore.seed('ACCESS_TOKEN', 'tok-old');
+    const { secrets, store } = start();
+    await secrets.setItem('ACCESS_TOKEN', 'tok-new');
+    expect(mockSecureStore.items()).toEqual([
+      expect.objectContaining({
+        key: 'ACCESS_TOKEN',
+        value: 'tok-new',
+        ...(os === 'ios' ? { accessible: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY' } : {}),
+      }),
+    ]);
+    mockSecureStore.lock();
+    await secrets.setItem('ACCESS_TOKEN', 'tok-3');
+    expect(await store.getItemAsync('ACCESS_TOKEN')).toBe('tok-3');
+    expect(mockSecureStore.items()).toHaveLength(1);
+  });
+
+  test("a key outside the store's rules fails the write", async () => {
+    await expect(start().secrets.setItem('orvi:token', 't')).rejects.toThrow('Invalid key');
+    expect(mockSecureStore.items()).toEqual([]);
+  });
+});
