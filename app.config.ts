@@ -9,16 +9,8 @@ import type * as AppName from './src/app/appName';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const {
-  readAvatarUrl,
-  readDeploymentSettings,
-  readMapsUrl,
-  readRequestTimeout,
-  readUpdatesUrl,
-} = tsxRequire(
-  './src/app/deployment.ts',
-  __filename,
-) as typeof Deployment;
+const { readAvatarUrl, readDeploymentSettings, readMapsUrl, readRequestTimeout, readUpdatesUrl } =
+  tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
 
 const { APP_NAME } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
 
@@ -122,7 +114,14 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
-  plugins: ['expo-localization', secureStorePlugin, locationPlugin, notificationsPlugin],
+  plugins: [
+    'expo-localization',
+    secureStorePlugin,
+    locationPlugin,
+    notificationsPlugin,
+    // Android 11+ answers canOpenURL("tel:…") only for a dialler named under <queries>.
+    './plugins/withDialerQuery',
+  ],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { orvi, avatarUrl, mapsUrl, requestTimeoutMs },

@@ -8,6 +8,17 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="tel"/>
+    </intent>
+  </queries>
   <application>
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="selvo"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
@@ -56,6 +67,16 @@ test.each([
       'expo.modules.notifications.default_notification_icon is @drawable/notification_icon',
       'com.google.firebase.messaging.default_notification_icon is @drawable/notification_icon',
     ],
+  ],
+  [
+    "the template's queries only",
+    MANIFEST.replace(/<intent>\s*<action[^>]*\/>\s*<data android:scheme="tel"\/>\s*<\/intent>/, ''),
+    ['Android can see the dialler (<queries>)'],
+  ],
+  [
+    'tel: queried for another action',
+    MANIFEST.replace(/VIEW"\/>(\s*<data android:scheme="tel")/, 'DIAL"/>$1'),
+    ['Android can see the dialler (<queries>)'],
   ],
 ])('Android with %s fails', (_, manifest, expected) => {
   expect(failed(checkManifest(manifest, () => true))).toEqual(expected);

@@ -15,6 +15,7 @@ export type Finding = { ok: boolean; what: string };
 
 const ANDROID_NS = 'android.permission.';
 const NOTIFICATION_ICON = '@drawable/notification_icon';
+const VIEW_ACTION = 'android.intent.action.VIEW';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 /**
  * Never in a release build: nothing reads shared storage or draws over other apps. The Expo
@@ -96,7 +97,18 @@ export function checkManifest(manifest: string, hasIcon: (density: string) => bo
     ok: meta.get('com.google.firebase.messaging.default_notification_channel_id') === 'selvo',
     what: 'background notifications go to the channel "selvo"',
   });
+  findings.push({ ok: hasDialerQuery(manifest), what: 'Android can see the dialler (<queries>)' });
   return findings;
+}
+
+/** A `<queries>` intent of ACTION_VIEW on tel: addresses, which Linking.canOpenURL resolves. */
+function hasDialerQuery(manifest: string): boolean {
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
+    ([, intent]) =>
+      tags(intent, 'action').some((t) => attribute(t, 'android:name') === VIEW_ACTION) &&
+      tags(intent, 'data').some((t) => attribute(t, 'android:scheme') === 'tel'),
+  );
 }
 
 /** The string values of a plist's top-level keys, and its arrays as lists of strings. */

@@ -1,5 +1,6 @@
 import { Keyboard, Linking } from 'react-native';
 
+import { refusal, schemeOf } from '@/platform/links/redact';
 import { logger } from '@/services/logger';
 
 // Rounds half away from zero, so that -2.5 and 2.5 give -3 and 3 (Math.round would give -2 for -2.5).
@@ -41,14 +42,19 @@ export class Functions {
     return `${Functions.formatNumber(value, pattern)} coins`;
   }
 
-  /** Hands `url` to the system's link handler when the platform can open it. */
+  /**
+   * Hands `url` to the system's link handler when the platform can open it. On Android 11 and
+   * later canOpenURL sees only the apps the manifest queries (https, and the dialler by a config
+   * plugin).
+   */
   static async openBrowser(url: string): Promise<boolean> {
     try {
       if (!(await Linking.canOpenURL(url))) return false;
-      await Linking.openURL(url);
-      return true;
+      // iOS resolves NO where it opened nothing (a tel: address on the simulator).
+      const answer: unknown = await Linking.openURL(url);
+      return answer !== false;
     } catch (error) {
-      logger.log('Functions', 'openBrowser failed', url, error);
+      logger.log('Functions', 'openBrowser failed', schemeOf(url), refusal(error, url));
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import { Tracker, type FixCallback } from './LocationTracker';
+import { RETRY_MS, Tracker, type FixCallback } from './LocationTracker';
 import { logger } from './logger';
 import { createFakeLocation, type FakeLocation } from '@/platform/location/fake';
 import type { LocationPermission } from '@/platform/location/types';
@@ -35,6 +35,7 @@ describe('permission', () => {
     ['not asked yet, then allowed', 'undetermined', 'authorized', 1, true],
     ['not asked yet, then refused', 'undetermined', 'denied', 1, false],
     ['refused before: asked again, refused again', 'denied', 'denied', 1, false],
+    ['approximate only: no request, and tracked', 'approximate', 'denied', 0, true],
   ])('%s', async (_, state, answer, requests, watching) => {
     location.state = state;
     location.requestAnswer = answer;
@@ -43,12 +44,26 @@ describe('permission', () => {
     expect(location.running).toHaveLength(watching ? 1 : 0);
     expect(tracker.watchID !== null).toBe(watching);
     if (watching) {
-      expect(location.watches[0].options).toEqual({ highAccuracy: true, timeoutMs: 10000 });
+      expect(location.watches[0].options).toEqual({
+        highAccuracy: true,
+        intervalMs: 5000,
+        timeoutMs: 10000,
+        mayAskSettings: true,
+      });
     } else {
       // Idle and silent towards the driver: nothing reaches the callback.
       fixAt(T0 + 10000);
       expect(handed).not.toHaveBeenCalled();
     }
+  });
+
+  test('approximate location is logged, and its fixes are handed on', async () => {
+    location.state = 'undetermined';
+    location.requestAnswer = 'approximate';
+    await tracker.start(handed);
+    fixAt(T0);
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(lines)).toContain('approximate');
   });
 
   test('a permission service that fails leaves the tracker idle, logged, without rejecting', async () => {
@@ -174,5 +189,128 @@ describe('stop', () => {
     fixAt(T0);
     expect(first).not.toHaveBeenCalled();
     expect(handed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a watch that an error ends', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T0 }));
+  afterEach(() => jest.useRealTimers());
+  const ended = () => location.fail(new Error('Location services are disabled'), true);
+  const flush = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+
+  test('starts again after 5000 ms, then after twice as long while it keeps failing', async () => {
+    await tracker.start(handed);
+    ended();
+    expect(tracker.watchID).toBeNull();
+    expect(JSON.stringify(lines)).toContain('Location services are disabled');
+    await jest.advanceTimersByTimeAsync(RETRY_MS - 1);
+    expect(location.watches).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(location.watches).toHaveLength(2);
+    // A new watch asks for nothing: neither the permission nor the settings dialog.
+    expect(location.requests).toBe(0);
+    expect(location.watches[1].options.mayAskSettings).toBe(false);
+
+    ended();
+    await jest.advanceTimersByTimeAsync(2 * RETRY_MS - 1);
+    expect(location.watches).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(location.watches).toHaveLength(3);
+
+    // A fix brings the wait back to 5000 ms.
+    fixAt(T0 + 60000);
+    expect(handed).toHaveBeenCalledTimes(1);
+    ended();
+    await jest.advanceTimersByTimeAsync(RETRY_MS);
+    expect(location.running).toHaveLength(1);
+  });
+
+  test('stopped while it waits: nothing starts', async () => {
+    await tracker.start(handed);
+    ended();
+    tracker.stop();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(location.watches).toHaveLength(1);
+  });
+
+  test('a permission taken back meanwhile leaves it idle, without asking', async () => {
+    await tracker.start(handed);
+    location.state = 'denied';
+    ended();
+    await jest.advanceTimersByTimeAsync(RETRY_MS);
+    await flush();
+    expect(location.watches).toHaveLength(1);
+    expect(location.requests).toBe(0);
+    expect(JSON.stringify(lines)).toContain('location permission denied');
+  });
+});
+
+describe('background and foreground', () => {
+  test('pause ends the watch; resume starts a new one, asks nothing, and keeps the throttle', async () => {
+    await tracker.start(handed);
+    fixAt(T0);
+    tracker.pause();
+    expect(location.running).toHaveLength(0);
+    expect(tracker.watchID).toBeNull();
+    tracker.pause();
+    await tracker.resume();
+    expect(location.watches).toHaveLength(2);
+    expect(location.running).toEqual([location.watches[1]]);
+    expect(location.watches[1].options.mayAskSettings).toBe(false);
+    expect(location.requests).toBe(0);
+    fixAt(T0 + 4000);
+    fixAt(T0 + 5000);
+    expect(handed).toHaveBeenCalledTimes(2);
+    // Resumed again without a pause: no second watch.
+    await tracker.resume();
+    expect(location.watches).toHaveLength(2);
+  });
+
+  test('a permission given in the system settings meanwhile is used when the app is back', async () => {
+    location.state = 'denied';
+    location.requestAnswer = 'denied';
+    await tracker.start(handed);
+    expect(location.watches).toHaveLength(0);
+    tracker.pause();
+    location.state = 'authorized';
+    await tracker.resume();
+    expect(location.running).toHaveLength(1);
+    expect(location.requests).toBe(1);
+  });
+
+  test.each<[string, LocationPermission, number]>([
+    ['allowed', 'authorized', 1],
+    ['refused', 'denied', 0],
+  ])(
+    "Android's permission dialog sends the app to the background: %s, it is not asked again",
+    async (_, answer, watching) => {
+      location.state = 'undetermined';
+      let decide!: (p: LocationPermission) => void;
+      jest
+        .spyOn(location, 'requestPermission')
+        .mockReturnValueOnce(new Promise((resolve) => (decide = resolve)));
+      const starting = tracker.start(handed);
+      await Promise.resolve();
+      tracker.pause();
+      location.state = answer;
+      decide(answer);
+      await starting;
+      await tracker.resume();
+      expect(location.requestPermission).toHaveBeenCalledTimes(1);
+      expect(location.running).toHaveLength(watching);
+    },
+  );
+
+  test('pause and resume before start, or after stop, do nothing', async () => {
+    tracker.pause();
+    await tracker.resume();
+    await tracker.start(handed);
+    tracker.stop();
+    tracker.pause();
+    await tracker.resume();
+    expect(location.watches).toHaveLength(1);
+    expect(location.running).toHaveLength(0);
   });
 });

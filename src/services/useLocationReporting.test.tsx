@@ -3,12 +3,19 @@ import { Text } from 'react-native';
 
 import { Tracker } from './LocationTracker';
 import { useLocationReporting } from './useLocationReporting';
+import * as actions from '@/api/actions';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setEnv } from '@/app/env';
 import { location } from '@/platform/location';
 import type { FakeLocation } from '@/platform/location/fake';
+import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing/expoLocation';
+import { createAppStateDouble, installAppState } from '@/platform/testing/reactNativeAppState';
 import { clearDriverInfo, driverActiveChanged, saveDriverInfo, type AppStore } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+const { createLocationService } = jest.requireActual<
+  typeof import('@/platform/location/index.native')
+>('@/platform/location/index.native');
 
 const TOKEN = 'tok-DRIVER-3f9a';
 const fakeLocation = location as FakeLocation;
@@ -146,4 +153,117 @@ test('a refused permission leaves the tracker idle and the screen working, witho
   expect(screen.getByText('Trang chủ')).toBeTruthy();
   await dispatch(store, driverActiveChanged(0));
   expect(server.requests).toHaveLength(0);
+});
+
+// The whole chain on each platform: the hook, the tracker, the phone adapter over a stand-in
+// expo-location, and a stand-in AppState that a system dialog sends to the background (Android).
+let sent: { latitude: number; longitude: number }[];
+let restoreAppState = () => {};
+
+function phoneChain(os: 'android' | 'ios') {
+  jest.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9, 0, 0) });
+  sent = [];
+  jest.spyOn(actions, 'updateLocation').mockImplementation((fix) => () => {
+    sent.push(fix);
+    return Promise.resolve();
+  });
+  const appState = createAppStateDouble(os);
+  restoreAppState = installAppState(appState);
+
+  async function mountOn(phone: Omit<LocationPhone, 'os' | 'onDialog'>) {
+    const native = createExpoLocationDouble({
+      os,
+      ...phone,
+      onDialog: { shown: () => appState.dialogShown(), closed: () => appState.dialogClosed() },
+    });
+    const phoneTracker = new Tracker({
+      location: createLocationService(native.module),
+      now: () => Date.now(),
+    });
+    function Home() {
+      useLocationReporting(phoneTracker);
+      return <Text>Trang chủ</Text>;
+    }
+    await renderWithProviders(<Home />, {
+      preloadedState: {
+        DataReducer: { accessToken: TOKEN, driverInfo: driver as never, driverIsActive: 1 },
+      },
+    });
+    await act(async () => {});
+    return native;
+  }
+  return { appState, mountOn };
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+afterEach(() => {
+  restoreAppState();
+  restoreAppState = () => {};
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe.each(['android', 'ios'] as const)('on %s', (os) => {
+  test('a driver who waits at the airport sends a position every 5000 ms', async () => {
+    await phoneChain(os).mountOn({});
+    await wait(60000);
+    expect(sent.length).toBeGreaterThanOrEqual(11);
+    expect(new Set(sent.map((fix) => JSON.stringify(fix))).size).toBe(1);
+  });
+
+  test('in the background nothing is watched; back in front it watches and sends again', async () => {
+    const { appState, mountOn } = phoneChain(os);
+    const native = await mountOn({});
+    await wait(10000);
+    act(() => appState.leave());
+    expect(native.streaming).toHaveLength(0);
+    const before = sent.length;
+    await wait(60000);
+    expect(sent).toHaveLength(before);
+    act(() => appState.come());
+    await wait(10000);
+    expect(native.streaming).toHaveLength(1);
+    expect(sent.length).toBeGreaterThan(before);
+  });
+
+  test('asked for the permission at the first start, and only then', async () => {
+    const { appState, mountOn } = phoneChain(os);
+    const native = await mountOn({ grant: 'undetermined', answer: 'denied' });
+    expect(native.prompts).toBe(1);
+    act(() => appState.leave());
+    act(() => appState.come());
+    await wait(10000);
+    expect(native.prompts).toBe(1);
+    expect(native.watches).toHaveLength(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('approximate location only: positions are still sent', async () => {
+    await phoneChain(os).mountOn({ grant: 'undetermined', answer: 'approximate' });
+    await wait(10000);
+    expect(sent.length).toBeGreaterThan(0);
+  });
+});
+
+test('Android: a driver who declines the location settings dialog still sends, and is not asked again', async () => {
+  const native = await phoneChain('android').mountOn({
+    networkLocation: false,
+    settingsAnswer: 'decline',
+  });
+  await wait(60000);
+  expect(native.settingsDialogs).toBe(1);
+  expect(native.streaming).toHaveLength(1);
+  expect(sent.length).toBeGreaterThanOrEqual(10);
+});
+
+test('iOS: a CoreLocation error ends the stream; a new watch sends again', async () => {
+  const native = await phoneChain('ios').mountOn({});
+  await wait(5000);
+  act(() => native.coreLocationError(2));
+  const before = sent.length;
+  await wait(5000);
+  expect(native.watches).toHaveLength(2);
+  await wait(10000);
+  expect(sent.length).toBeGreaterThan(before);
 });

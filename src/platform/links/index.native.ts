@@ -1,27 +1,28 @@
 import { Linking } from 'react-native';
 
+import { refusal, schemeOf } from './redact';
 import type { Links } from './types';
 import { logger } from '@/services/logger';
 
 export type { Links } from './types';
 
-type Handler = Pick<typeof Linking, 'canOpenURL' | 'openURL'>;
-
-// Addresses are logged by their scheme only: a dialler address carries a customer's number.
-const schemeOf = (url: string) => /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? '(no scheme)';
+type Handler = Pick<typeof Linking, 'openURL'>;
 
 export function createLinks(handler: Handler): Links {
   return {
     async open(url) {
+      // Straight to openURL: canOpenURL asks Android's package manager, which from Android 11 on
+      // hides every app the manifest does not query, so it would say no to an installed dialler.
       try {
-        if (!(await handler.canOpenURL(url))) {
-          logger.log('Links', `no app opens ${schemeOf(url)} addresses`);
+        // iOS resolves NO where it opened nothing (a tel: address on the simulator).
+        const answer: unknown = await handler.openURL(url);
+        if (answer === false) {
+          logger.log('Links', `no app opened the ${schemeOf(url)} address`);
           return false;
         }
-        await handler.openURL(url);
         return true;
       } catch (error) {
-        logger.log('Links', `opening a ${schemeOf(url)} address failed`, error);
+        logger.log('Links', `opening a ${schemeOf(url)} address failed:`, refusal(error, url));
         return false;
       }
     },

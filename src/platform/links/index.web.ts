@@ -21,6 +21,4 @@ export function createLinks(openWindow: Opener): Links {
   };
 }
 
-export const links = createLinks((url, target, features) =>
-  window.open(url, target, features),
-);
+export const links = createLinks((url, target, features) => window.open(url, target, features));

@@ -1,24 +1,73 @@
+import { logger } from '@/services/logger';
+import {
+  ACTION_VIEW,
+  TEMPLATE_QUERIES,
+  createLinkingDouble,
+  type LinkingPhone,
+} from '@/platform/testing/reactNativeLinking';
+
 // The app's tests replace this adapter with its fake; here the real ones are under test.
 const native = jest.requireActual<typeof import('./index.native')>('./index.native');
 const web = jest.requireActual<typeof import('./index.web')>('./index.web');
 
-describe('phone links', () => {
-  it.each<[string, boolean, boolean]>([
-    ['can open', true, true],
-    ['cannot open', false, false],
-  ])('hands the address over only when the platform %s', async (_case, can, handed) => {
-    const handler = { canOpenURL: jest.fn(async () => can), openURL: jest.fn(async () => {}) };
-    await expect(native.createLinks(handler).open('tel:0912345678')).resolves.toBe(handed);
-    expect(handler.canOpenURL).toHaveBeenCalledWith('tel:0912345678');
-    expect(handler.openURL.mock.calls).toEqual(handed ? [['tel:0912345678']] : []);
+const NUMBER = '+84912345678';
+const DIAL = `tel:${NUMBER}`;
+const MAPS = 'https://maps.google.com/maps?saddr=21.2187,105.8047&daddr=21.0285,105.8542';
+
+let lines: unknown[][];
+let previousSink: ReturnType<typeof logger.setSink>;
+beforeEach(() => {
+  lines = [];
+  previousSink = logger.setSink((...args) => lines.push(args));
+});
+afterEach(() => logger.setSink(previousSink));
+
+describe('the Linking stand-in, as the platforms answer', () => {
+  it.each<[string, boolean, LinkingPhone]>([
+    ['Android 10', true, { os: 'android', apiLevel: 29 }],
+    ['Android 11 without a <queries> entry for tel:', false, { os: 'android', apiLevel: 30 }],
+    ['Android 14 without a <queries> entry for tel:', false, { os: 'android', apiLevel: 34 }],
+    [
+      'Android 14 with one',
+      true,
+      {
+        os: 'android',
+        apiLevel: 34,
+        queries: [...TEMPLATE_QUERIES, { action: ACTION_VIEW, scheme: 'tel' }],
+      },
+    ],
+    ['an iPhone', true, { os: 'ios' }],
+  ])('canOpenURL(tel:) on %s: %p', async (_, can, phone) => {
+    const linking = createLinkingDouble(phone);
+    await expect(linking.canOpenURL(DIAL)).resolves.toBe(can);
+    // https stays visible through the template's query.
+    await expect(linking.canOpenURL(MAPS)).resolves.toBe(true);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('phone links on %s', (os) => {
+  it('opens the dialler and the maps page, on Android 11 and later too', async () => {
+    const linking = createLinkingDouble({ os, apiLevel: 30 });
+    const links = native.createLinks(linking);
+    await expect(links.open(DIAL)).resolves.toBe(true);
+    await expect(links.open(MAPS)).resolves.toBe(true);
+    expect(linking.opened).toEqual([DIAL, MAPS]);
   });
 
-  it('a platform error gives false, never a rejection', async () => {
-    const handler = {
-      canOpenURL: async () => true,
-      openURL: async () => Promise.reject(new Error('no activity')),
-    };
-    await expect(native.createLinks(handler).open('https://maps.google.com/')).resolves.toBe(false);
+  it.each<[string, LinkingPhone]>([
+    ['no app takes tel: (a tablet)', { os, installed: ['https'] }],
+    ['the simulator', { os, simulator: true }],
+  ])('gives false when %s, and logs no number', async (_, phone) => {
+    const linking = createLinkingDouble(phone);
+    await expect(native.createLinks(linking).open(DIAL)).resolves.toBe(false);
+    expect(linking.opened).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines)).not.toContain('912345678');
+  });
+
+  it('an empty address gives false, never a throw', async () => {
+    const links = native.createLinks(createLinkingDouble({ os }));
+    await expect(links.open('')).resolves.toBe(false);
   });
 });
 

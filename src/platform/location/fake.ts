@@ -1,10 +1,16 @@
-import type { LocationPermission, LocationService, PositionWatch, WatchOptions } from './types';
+import type {
+  LocationPermission,
+  LocationService,
+  PositionWatch,
+  WatchErrorHandler,
+  WatchOptions,
+} from './types';
 
 type FakeWatch = {
   options: WatchOptions;
   ended: boolean;
   onFix: (fix: { coords: { latitude: number; longitude: number } }) => void;
-  onError: (error: Error) => void;
+  onError: WatchErrorHandler;
 };
 
 export type FakeLocation = LocationService & {
@@ -20,8 +26,8 @@ export type FakeLocation = LocationService & {
   readonly running: readonly FakeWatch[];
   /** A position report to every running watch. */
   emit(latitude: number, longitude: number): void;
-  /** An error report to every running watch. */
-  fail(error?: Error): void;
+  /** An error report to every running watch; one that `ends` it leaves the watch ended. */
+  fail(error?: Error, ends?: boolean): void;
   /** Back to a fresh, authorized service with no watches. */
   reset(): void;
 };
@@ -56,8 +62,11 @@ export function createFakeLocation(): FakeLocation {
     emit(latitude, longitude) {
       for (const w of fake.running) w.onFix({ coords: { latitude, longitude } });
     },
-    fail(error = new Error('position unavailable')) {
-      for (const w of fake.running) w.onError(error);
+    fail(error = new Error('position unavailable'), ends = false) {
+      for (const w of fake.running) {
+        if (ends) w.ended = true;
+        w.onError(error, ends);
+      }
     },
     reset() {
       fake.state = 'authorized';

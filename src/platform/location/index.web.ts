@@ -44,25 +44,34 @@ export const location = {
   watchPosition(options, onFix, onError): PositionWatch {
     const geo = geolocation();
     if (!geo) {
-      onError(new Error('geolocation is not available in this browser'));
+      onError(new Error('geolocation is not available in this browser'), true);
       return { end() {} };
     }
-    const id = geo.watchPosition(
-      (position) =>
+    let ended = false;
+    let id: number | undefined;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      if (id !== undefined) geo.clearWatch(id);
+    };
+    id = geo.watchPosition(
+      (position) => {
+        if (ended) return;
         onFix({
           coords: { latitude: position.coords.latitude, longitude: position.coords.longitude },
-        }),
+        });
+      },
       // The error's fields sit on its prototype, out of reach of the logger: copied into an Error.
-      (error) => onError(new Error(`geolocation error ${error.code}: ${error.message}`)),
+      // A refused permission sends nothing more, so the watch ends; a timeout or a missing
+      // position passes.
+      (error) => {
+        if (ended) return;
+        const over = error.code === PERMISSION_DENIED;
+        if (over) end();
+        onError(new Error(`geolocation error ${error.code}: ${error.message}`), over);
+      },
       { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs },
     );
-    let ended = false;
-    return {
-      end() {
-        if (ended) return;
-        ended = true;
-        geo.clearWatch(id);
-      },
-    };
+    return { end };
   },
 } satisfies LocationService;

@@ -1,125 +1,206 @@
-import type { LocationService, PositionFix } from './types';
+import type { PositionFix, WatchOptions } from './types';
+import {
+  createExpoLocationDouble,
+  type Grant,
+  type LocationPhone,
+} from '@/platform/testing/expoLocation';
 
-// The phone adapter over a stand-in expo-location: the test holds each watch's callbacks.
-type MockWatch = {
-  options: { accuracy?: number };
-  onFix: (fix: PositionFix) => void;
-  onError: (reason: string) => void;
-  removed: boolean;
-  start: { resolve: () => void; reject: (error: unknown) => void };
+// The app's tests replace this adapter with its fake; here the phone one runs over a stand-in
+// expo-location that behaves as the module does on each platform.
+const { createLocationService } =
+  jest.requireActual<typeof import('./index.native')>('./index.native');
+
+const OPTIONS: WatchOptions = {
+  highAccuracy: true,
+  intervalMs: 5000,
+  timeoutMs: 10000,
+  mayAskSettings: true,
 };
-const mockWatches: MockWatch[] = [];
-const mockPermission = { get: jest.fn(), request: jest.fn() };
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  getForegroundPermissionsAsync: () => mockPermission.get(),
-  requestForegroundPermissionsAsync: () => mockPermission.request(),
-  watchPositionAsync: (
-    options: MockWatch['options'],
-    onFix: MockWatch['onFix'],
-    onError: MockWatch['onError'],
-  ) =>
-    new Promise((resolve, reject) => {
-      const watch: MockWatch = {
-        options,
-        onFix,
-        onError,
-        removed: false,
-        start: {
-          resolve: () => resolve({ remove: () => void (watch.removed = true) }),
-          reject,
-        },
-      };
-      mockWatches.push(watch);
-    }),
-}));
 
-const { location } = jest.requireActual<{ location: LocationService }>('./index.native');
-
-beforeEach(() => {
-  mockWatches.length = 0;
-  jest.useFakeTimers();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test.each([
-  [{ granted: true, status: 'granted' }, 'authorized'],
-  [{ granted: false, status: 'undetermined' }, 'undetermined'],
-  [{ granted: false, status: 'denied' }, 'denied'],
-])('permission %j is %s, both for the state and the request', async (answer, expected) => {
-  mockPermission.get.mockResolvedValueOnce(answer);
-  mockPermission.request.mockResolvedValueOnce(answer);
-  expect(await location.permissionState()).toBe(expected);
-  expect(await location.requestPermission()).toBe(expected);
-});
+/** Lets the stand-in's promises and the adapter's callbacks run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
 
-function watch() {
-  const fixes: PositionFix[] = [];
-  const errors: string[] = [];
-  const handle = location.watchPosition(
-    { highAccuracy: true, timeoutMs: 10000 },
-    (fix) => fixes.push(fix),
-    (error) => errors.push(error.message),
-  );
-  return { handle, fixes, errors, native: mockWatches[mockWatches.length - 1] };
+function setUp(phone: LocationPhone, options: WatchOptions = OPTIONS) {
+  const native = createExpoLocationDouble(phone);
+  const service = createLocationService(native.module);
+  const fixes: PositionFix['coords'][] = [];
+  const errors: [string, boolean][] = [];
+  const watch = () =>
+    service.watchPosition(
+      options,
+      (fix) => fixes.push(fix.coords),
+      (error, ended) => errors.push([error.message, ended]),
+    );
+  return { native, service, fixes, errors, watch };
 }
 
-const at = (latitude: number, longitude: number): PositionFix => ({
-  coords: { latitude, longitude },
+describe('the expo-location stand-in', () => {
+  test('asked only for high accuracy: Android every 2000 ms after 50 m, iOS with no filter', async () => {
+    const android = createExpoLocationDouble({ os: 'android' });
+    const ios = createExpoLocationDouble({ os: 'ios' });
+    const options = { accuracy: android.module.Accuracy.High };
+    await android.module.watchPositionAsync(options, () => {});
+    await ios.module.watchPositionAsync(options, () => {});
+    expect(android.watches[0].request).toEqual({
+      os: 'android',
+      priority: 'high',
+      intervalMs: 2000,
+      minDistanceM: 50,
+    });
+    expect(ios.watches[0].request).toEqual({ os: 'ios', desiredAccuracyM: 10, distanceFilterM: 0 });
+  });
 });
 
-test('high accuracy; fixes and platform errors pass through until the watch ends', async () => {
-  const w = watch();
-  expect(w.native.options).toEqual({ accuracy: 4 });
-  w.native.start.resolve();
-  await Promise.resolve();
-  w.native.onFix(at(10.1, 106.2));
-  w.native.onError('Location services are disabled');
-  expect(w.fixes).toEqual([at(10.1, 106.2)]);
-  expect(w.errors).toEqual(['Location services are disabled']);
-  w.handle.end();
-  w.handle.end();
-  expect(w.native.removed).toBe(true);
-  w.native.onFix(at(1, 1));
-  expect(w.fixes).toHaveLength(1);
+describe.each(['android', 'ios'] as const)('phone location on %s', (os) => {
+  test.each<[Grant, string]>([
+    ['precise', 'authorized'],
+    ['approximate', 'approximate'],
+    ['denied', 'denied'],
+    ['undetermined', 'undetermined'],
+  ])('permission %s is %s', async (grant, expected) => {
+    const { service } = setUp({ os, grant });
+    expect(await service.permissionState()).toBe(expected);
+  });
+
+  test.each<[Exclude<Grant, 'undetermined'>, string]>([
+    ['precise', 'authorized'],
+    ['approximate', 'approximate'],
+    ['denied', 'denied'],
+  ])('asked for the first time, the driver gives %s: %s', async (answer, expected) => {
+    const { service, native } = setUp({ os, grant: 'undetermined', answer });
+    expect(await service.requestPermission()).toBe(expected);
+    expect(native.prompts).toBe(1);
+  });
+
+  test('a driver who waits in one place reports every 5000 ms, with no distance filter', async () => {
+    const { native, fixes, errors, watch } = setUp({ os });
+    const handle = watch();
+    await settle();
+    expect(native.watches[0].request).toMatchObject(
+      os === 'android'
+        ? { priority: 'high', intervalMs: 5000, minDistanceM: 0 }
+        : { distanceFilterM: 0 },
+    );
+    native.moveTo(10.8185, 106.6588);
+    jest.advanceTimersByTime(30000);
+    // Android hands one on each 5000 ms; CoreLocation each second, which the tracker thins.
+    expect(fixes.length).toBe(os === 'android' ? 6 : 30);
+    expect(errors).toEqual([]);
+    handle.end();
+    handle.end();
+    expect(native.watches[0].removed).toBe(true);
+    jest.advanceTimersByTime(30000);
+    expect(fixes.length).toBe(os === 'android' ? 6 : 30);
+  });
+
+  test('a refused start ends the watch: no timeouts after it', async () => {
+    const { errors, watch } = setUp({ os, grant: 'denied' });
+    watch();
+    await settle();
+    expect(errors).toEqual([
+      [
+        os === 'android'
+          ? 'Not authorized to use location services'
+          : 'Location permission is required to do this operation',
+        true,
+      ],
+    ]);
+    jest.advanceTimersByTime(60000);
+    expect(errors).toHaveLength(1);
+  });
+
+  test('no position for 10000 ms is a timeout that keeps the watch; a fix starts the wait anew', async () => {
+    const { native, fixes, errors, watch } = setUp({ os });
+    native.setSignal(false);
+    watch();
+    await settle();
+    jest.advanceTimersByTime(9999);
+    expect(errors).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(errors).toEqual([['no position within 10000 ms', false]]);
+    native.setSignal(true);
+    // Both platforms hand on a position at 15000 ms, the last one before the signal goes.
+    jest.advanceTimersByTime(5000);
+    expect(fixes.length).toBeGreaterThan(0);
+    native.setSignal(false);
+    jest.advanceTimersByTime(9999);
+    expect(errors).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(errors).toHaveLength(2);
+    expect(native.streaming).toHaveLength(1);
+  });
+
+  test('ended before the platform has set the watch up: it is removed once it is', async () => {
+    const { native, watch } = setUp({ os });
+    watch().end();
+    await settle();
+    expect(native.watches[0].removed).toBe(true);
+    expect(native.streaming).toEqual([]);
+  });
 });
 
-test('a timeout is reported after 10000 ms without a position, again each 10000 ms, and not after end', async () => {
-  const w = watch();
-  w.native.start.resolve();
-  jest.advanceTimersByTime(9999);
-  expect(w.errors).toEqual([]);
-  jest.advanceTimersByTime(1);
-  expect(w.errors).toEqual(['no position within 10000 ms']);
-  // A fix starts the wait anew.
-  jest.advanceTimersByTime(6000);
-  w.native.onFix(at(1, 2));
-  jest.advanceTimersByTime(9999);
-  expect(w.errors).toHaveLength(1);
-  jest.advanceTimersByTime(1);
-  expect(w.errors).toHaveLength(2);
-  jest.advanceTimersByTime(10000);
-  expect(w.errors).toHaveLength(3);
-  w.handle.end();
-  jest.advanceTimersByTime(60000);
-  expect(w.errors).toHaveLength(3);
-});
+describe('errors that end a watch', () => {
+  test.each<[string, LocationPhone, WatchOptions, [string, boolean][], number]>([
+    [
+      'Android, network location off, settings dialog declined',
+      { os: 'android', networkLocation: false, settingsAnswer: 'decline' },
+      OPTIONS,
+      [['Location request failed due to unsatisfied device settings', true]],
+      0,
+    ],
+    [
+      'Android, network location off, settings dialog accepted',
+      { os: 'android', networkLocation: false, settingsAnswer: 'accept' },
+      OPTIONS,
+      [],
+      1,
+    ],
+    [
+      'Android, network location off, no dialog asked: positions from GPS',
+      { os: 'android', networkLocation: false },
+      { ...OPTIONS, mayAskSettings: false },
+      [],
+      1,
+    ],
+    [
+      'iOS, location services off',
+      { os: 'ios', servicesEnabled: false },
+      OPTIONS,
+      [['Location services are disabled', true]],
+      0,
+    ],
+  ])('%s', async (_, phone, options, expected, streaming) => {
+    const { native, errors, watch } = setUp(phone, options);
+    watch();
+    await settle();
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(errors).toEqual(expected);
+    expect(native.streaming).toHaveLength(streaming);
+    expect(native.settingsDialogs).toBe(phone.settingsAnswer ? 1 : 0);
+    // An ended watch reports no timeouts after its error.
+    jest.advanceTimersByTime(60000);
+    expect(errors).toEqual(expected);
+  });
 
-test('ended before the platform has set the watch up: the watch is removed once it is', async () => {
-  const w = watch();
-  w.handle.end();
-  w.native.start.resolve();
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(w.native.removed).toBe(true);
-});
-
-test('a watch the platform refuses to start is one error, with no timeouts after it', async () => {
-  const w = watch();
-  w.native.start.reject(new Error('Not authorized to use location services'));
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(w.errors).toEqual(['Not authorized to use location services']);
-  jest.advanceTimersByTime(30000);
-  expect(w.errors).toHaveLength(1);
+  test('iOS: a CoreLocation error other than locationUnknown ends the stream, and the watch goes', async () => {
+    const { native, fixes, errors, watch } = setUp({ os: 'ios' });
+    watch();
+    await settle();
+    native.coreLocationError(0);
+    jest.advanceTimersByTime(2000);
+    expect(fixes).toHaveLength(2);
+    expect(errors).toEqual([]);
+    native.coreLocationError(1);
+    expect(errors).toEqual([['Cannot obtain current location', true]]);
+    expect(native.watches[0].removed).toBe(true);
+    jest.advanceTimersByTime(60000);
+    expect(fixes).toHaveLength(2);
+    expect(errors).toHaveLength(1);
+  });
 });

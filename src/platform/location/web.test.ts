@@ -97,30 +97,36 @@ test('a browser without geolocation: refused, and a watch reports that once', as
   setNavigator({});
   expect(await location.permissionState()).toBe('denied');
   expect(await location.requestPermission()).toBe('denied');
-  const errors: string[] = [];
+  const errors: [string, boolean][] = [];
   const handle = location.watchPosition(
-    { highAccuracy: true, timeoutMs: 10000 },
+    { highAccuracy: true, intervalMs: 5000, timeoutMs: 10000, mayAskSettings: true },
     () => {},
-    (e) => errors.push(e.message),
+    (e, ended) => errors.push([e.message, ended]),
   );
-  expect(errors).toEqual(['geolocation is not available in this browser']);
+  expect(errors).toEqual([['geolocation is not available in this browser', true]]);
   expect(() => handle.end()).not.toThrow();
 });
 
 test('the watch asks for high accuracy and a 10000 ms timeout, passes coordinates and errors, and ends', () => {
   const fixes: PositionFix[] = [];
-  const errors: string[] = [];
+  const errors: [string, boolean][] = [];
   const handle = location.watchPosition(
-    { highAccuracy: true, timeoutMs: 10000 },
+    { highAccuracy: true, intervalMs: 5000, timeoutMs: 10000, mayAskSettings: true },
     (fix) => fixes.push(fix),
-    (error) => errors.push(error.message),
+    (error, ended) => errors.push([error.message, ended]),
   );
   const [[id, callbacks]] = [...watches];
   expect(callbacks.options).toEqual({ enableHighAccuracy: true, timeout: 10000 });
   callbacks.success({ coords: { latitude: 21.03, longitude: 105.85, accuracy: 12 } });
   callbacks.error({ code: 3, message: 'Timeout expired' });
+  callbacks.error({ code: 1, message: 'User denied Geolocation' });
   expect(fixes).toEqual([{ coords: { latitude: 21.03, longitude: 105.85 } }]);
-  expect(errors).toEqual(['geolocation error 3: Timeout expired']);
-  handle.end();
+  // A timeout keeps the watch; a refused permission ends it.
+  expect(errors).toEqual([
+    ['geolocation error 3: Timeout expired', false],
+    ['geolocation error 1: User denied Geolocation', true],
+  ]);
+  // The refusal ended the browser's watch as well.
   expect(watches.has(id)).toBe(false);
+  expect(() => handle.end()).not.toThrow();
 });

@@ -11,6 +11,11 @@ import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import { haptics } from '@/platform/haptics';
 import type { FakeHaptics } from '@/platform/haptics/fake';
+import {
+  createAppStateDouble,
+  installAppState,
+  type AppStateDouble,
+} from '@/platform/testing/reactNativeAppState';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 // Every draw of a kit card, by its test id: the measure of which bookings were drawn again.
@@ -235,6 +240,44 @@ describe('refreshing', () => {
     expect(card('BK1')).toBeOnTheScreen();
     await wait(REFRESH_MS);
     expect(fetchWaiting).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s, in the background', (os) => {
+  let phone: AppStateDouble;
+  let restore: () => void;
+  beforeEach(() => {
+    phone = createAppStateDouble(os);
+    restore = installAppState(phone);
+  });
+  afterEach(() => restore());
+
+  it('asks nothing while the app is away; back in front, at once and every 30000 ms from then', async () => {
+    const { unmount } = await showList();
+    await wait(10000);
+    act(() => phone.leave());
+    await wait(REFRESH_MS * 3);
+    expect(fetchWaiting).toHaveBeenCalledTimes(1);
+    act(() => phone.come());
+    expect(fetchWaiting).toHaveBeenCalledTimes(2);
+    await wait(REFRESH_MS - 1);
+    expect(fetchWaiting).toHaveBeenCalledTimes(2);
+    await wait(1);
+    expect(fetchWaiting).toHaveBeenCalledTimes(3);
+    expect(fetchWaiting.mock.calls.every(([page]) => page === 1)).toBe(true);
+    unmount();
+    expect(phone.listeners).toBe(0);
+  });
+
+  it("a system dialog: iOS keeps refreshing, Android's background refreshes when it closes", async () => {
+    await showList();
+    act(() => phone.dialogShown());
+    await wait(REFRESH_MS);
+    act(() => phone.dialogClosed());
+    // iOS: the tick at 30000 ms. Android: none while the dialog was up, one as it closed.
+    expect(fetchWaiting).toHaveBeenCalledTimes(2);
+    act(() => phone.dialogClosed());
+    expect(fetchWaiting).toHaveBeenCalledTimes(2);
   });
 });
 

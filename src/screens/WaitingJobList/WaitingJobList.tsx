@@ -69,13 +69,28 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
     const refresh = () =>
       void dispatch(fetchWaitingList(store.getState().DataReducer.accessToken, onAnswer));
 
-    refresh();
-    // startListenNewJob: one repeating refresh while the list is shown.
-    const timer = setInterval(refresh, REFRESH_MS);
+    // startListenNewJob: one repeating refresh while the list is shown and the app in front.
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const listen = () => {
+      refresh();
+      timer = setInterval(refresh, REFRESH_MS);
+    };
+    const pause = () => {
+      if (timer) clearInterval(timer);
+      timer = null;
+    };
+    listen();
+    // In the background nobody looks at the list and the battery pays for each request; back in
+    // front it is refreshed at once. iOS's "inactive" (an alert, the control centre) is not it.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') pause();
+      else if (state === 'active' && timer === null) listen();
+    });
     return () => {
       // stopListenNewJob
       shown = false;
-      clearInterval(timer);
+      subscription.remove();
+      pause();
       if (highlightTimer) clearTimeout(highlightTimer);
     };
   }, [dispatch, store]);
