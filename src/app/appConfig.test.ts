@@ -4,6 +4,9 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '../..');
 
+// Each case starts Expo's CLI, which takes a second and more on a busy machine.
+jest.setTimeout(30000);
+
 const SETTINGS = {
   ORVI_PRODUCTION_URL_API: 'https://api.example.vn/v1/',
   ORVI_STAGING_URL_API: 'https://staging.example.vn/v1/',

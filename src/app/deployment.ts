@@ -183,7 +183,7 @@ export type BuildProfile = (typeof BUILD_PROFILES)[number];
 
 type Vars = Partial<Record<string, string | undefined>>;
 
-/** The variables that make a build other than a development build. */
+/** The variables that choose the kind of build; what must be a development build drops them. */
 export const BUILD_PROFILE_VARIABLES = [
   'ORVI_BUILD_PROFILE',
   'EAS_BUILD_PROFILE',
@@ -218,7 +218,7 @@ const API_SETTINGS = [
   'ORVI_API_KEY_IOS',
 ] as const satisfies readonly SettingName[];
 
-/** Without it Android push has no token, which the app survives but a driver misses bookings. */
+/** Without it an Android build works but gets no push token: no booking notification reaches it. */
 const FIREBASE_ANDROID = 'ORVI_GOOGLE_SERVICES_JSON';
 
 /**
