@@ -9,10 +9,53 @@ import type * as AppName from './src/app/appName';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const { readAvatarUrl, readDeploymentSettings, readMapsUrl, readRequestTimeout, readUpdatesUrl } =
-  tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
+const {
+  checkReleaseSettings,
+  readAvatarUrl,
+  readBuildProfile,
+  readDeploymentSettings,
+  readMapsUrl,
+  readRequestTimeout,
+  readUpdatesUrl,
+} = tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
 
 const { APP_NAME } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
+
+// Release builds: the profile, and no preview or production build or update without every
+// deployment setting (only a development build falls back to the local defaults below).
+const profile = readBuildProfile(process.env);
+checkReleaseSettings(profile, process.env);
+
+// The one place for the version numbers. APP_VERSION is what the stores show and the runtime
+// version that an over-the-air update must match, so it changes with the native code; BUILD_NUMBER
+// rises by one for every build uploaded to a store, and is both Android's versionCode and iOS's
+// buildNumber.
+const APP_VERSION = '1.0.0';
+const BUILD_NUMBER = 1;
+
+// APNs issues development tokens to builds signed for development only; ad-hoc (preview) and
+// store builds are signed for distribution and get production tokens.
+const APS_ENVIRONMENT = profile === 'development' ? 'development' : 'production';
+
+// The launcher icon, Android's adaptive icon and the splash screen, drawn by scripts/make-icons.mjs
+// (white marks, laid on the blue of the app icon).
+const BRAND_BLUE = '#3b8de0';
+const releaseIos: Partial<NonNullable<ExpoConfig['ios']>> = {
+  buildNumber: String(BUILD_NUMBER),
+  entitlements: { 'aps-environment': APS_ENVIRONMENT },
+};
+const releaseAndroid: Partial<NonNullable<ExpoConfig['android']>> = {
+  versionCode: BUILD_NUMBER,
+  adaptiveIcon: {
+    foregroundImage: './src/resources/icon/adaptive-icon.png',
+    monochromeImage: './src/resources/icon/adaptive-icon.png',
+    backgroundColor: BRAND_BLUE,
+  },
+};
+const splashPlugin: [string, Record<string, unknown>] = [
+  'expo-splash-screen',
+  { image: './src/resources/icon/splash-icon.png', imageWidth: 200, backgroundColor: BRAND_BLUE },
+];
 
 // Fails the build with a clear message when a setting is malformed.
 const orvi = readDeploymentSettings(process.env);
@@ -97,17 +140,19 @@ const BLOCKED_PERMISSIONS = [
 export default (_ctx: ConfigContext): ExpoConfig => ({
   name: APP_NAME,
   slug: 'orvi-driver',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './src/resources/icon/app-icon.png',
   ios: {
     bundleIdentifier: 'vn.orvi.driver',
     supportsTablet: false,
+    ...releaseIos,
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
   android: {
     package: 'vn.orvi.driver',
+    ...releaseAndroid,
     // Declared by expo-notifications' library too; named here so the app's own manifest says it.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_PERMISSIONS,
@@ -121,6 +166,8 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     notificationsPlugin,
     // Android 11+ answers canOpenURL("tel:…") only for a dialler named under <queries>.
     './plugins/withDialerQuery',
+    'expo-dev-client',
+    splashPlugin,
   ],
   runtimeVersion: { policy: 'appVersion' },
   updates,

@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import { BUILD_PROFILE_VARIABLES, DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const HOST = '127.0.0.1';
@@ -15,8 +15,9 @@ export const baseUrls = (serverUrl: string) => ({
 });
 
 /**
- * The environment of an export against this run's server: whatever deployment settings the shell
- * carries are dropped, so the build has the development keys and the server's base URLs.
+ * The environment of an export against this run's server: whatever deployment settings and build
+ * profile the shell carries are dropped, so the build is a development build with the development
+ * keys and the server's base URLs.
  */
 export function exportEnv(
   serverUrl: string | null,
@@ -24,6 +25,7 @@ export function exportEnv(
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(DEVELOPMENT_DEFAULTS)) delete env[name];
+  for (const name of BUILD_PROFILE_VARIABLES) delete env[name];
   if (serverUrl) {
     const urls = baseUrls(serverUrl);
     env.ORVI_PRODUCTION_URL_API = urls.production;

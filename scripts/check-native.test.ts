@@ -1,4 +1,12 @@
-import { checkInfoPlist, checkManifest } from './check-native';
+import {
+  checkDevClient,
+  checkInfoPlist,
+  checkManifest,
+  checkPictures,
+  checkPushEnvironment,
+  type Intent,
+  type Tree,
+} from './check-native';
 
 // Trimmed from what `expo prebuild` writes for this app.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -109,4 +117,199 @@ test('iOS with a Face ID usage text fails', () => {
   expect(failed(checkInfoPlist(plist, ENTITLEMENTS))).toEqual([
     'iOS has no Face ID usage text (NSFaceIDUsageDescription)',
   ]);
+});
+
+describe('app pictures, development client and push environment', () => {
+  const RES = 'android/app/src/main/res';
+  const ASSETS = 'ios/OrviDriver/Images.xcassets';
+  const ADAPTIVE = `<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+  // Trimmed from what `expo prebuild` writes for this app; pictures are named, not read.
+  const FILES: Record<string, string> = {
+    'android/app/src/main/AndroidManifest.xml': `<manifest>
+  <application android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:theme="@style/AppTheme">
+    <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
+      <intent-filter><data android:scheme="exp+orvi-driver"/></intent-filter>
+    </activity>
+  </application>
+</manifest>`,
+    [`${RES}/values/colors.xml`]: `<resources>
+  <color name="splashscreen_background">#3b8de0</color>
+  <color name="iconBackground">#3b8de0</color>
+</resources>`,
+    [`${RES}/values/styles.xml`]: `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar"><item name="colorPrimary">@color/colorPrimary</item></style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`,
+    [`${RES}/mipmap-anydpi-v26/ic_launcher.xml`]: ADAPTIVE,
+    [`${RES}/mipmap-anydpi-v26/ic_launcher_round.xml`]: ADAPTIVE,
+    [`${ASSETS}/AppIcon.appiconset/Contents.json`]:
+      '{"images": [{"filename": "App-Icon-1024x1024@1x.png", "idiom": "universal"}]}',
+    [`${ASSETS}/AppIcon.appiconset/App-Icon-1024x1024@1x.png`]: 'png',
+    [`${ASSETS}/SplashScreenBackground.colorset/Contents.json`]: JSON.stringify({
+      colors: [
+        {
+          color: {
+            components: {
+              alpha: '1.000',
+              blue: '0.878431372549020',
+              green: '0.552941176470588',
+              red: '0.231372549019608',
+            },
+          },
+        },
+      ],
+    }),
+    'ios/OrviDriver/SplashScreen.storyboard':
+      '<imageView userLabel="SplashScreenLogo" image="SplashScreenLogo"/><color key="backgroundColor" name="SplashScreenBackground"/>',
+    'ios/OrviDriver/Info.plist': `<plist><dict>
+    <key>CFBundleURLTypes</key>
+    <array>
+      <dict><key>CFBundleURLSchemes</key><array><string>vn.orvi.driver</string></array></dict>
+      <dict><key>CFBundleURLSchemes</key><array><string>exp+orvi-driver</string></array></dict>
+    </array>
+    <key>NSBonjourServices</key>
+    <array><string>_expo._tcp</string></array>
+    <key>UILaunchStoryboardName</key>
+    <string>SplashScreen</string>
+</dict></plist>`,
+    'ios/OrviDriver.xcodeproj/project.pbxproj':
+      'B3DD /* [Expo Dev Launcher] Strip Local Network Keys for Release */,',
+  };
+  for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const layer of [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ]) {
+      FILES[`${RES}/mipmap-${d}/${layer}.webp`] = 'webp';
+    }
+    FILES[`${RES}/drawable-${d}/splashscreen_logo.png`] = 'png';
+  }
+  for (const f of ['image.png', 'image@2x.png', 'image@3x.png']) {
+    FILES[`${ASSETS}/SplashScreenLogo.imageset/${f}`] = 'png';
+  }
+
+  const treeOf = (files: Record<string, string>): Tree => ({
+    read: (file) => files[file],
+    has: (file) => file in files,
+  });
+  const INTENT: Intent = {
+    iconBackground: '#3B8DE0',
+    splashBackground: '#3b8de0',
+    scheme: 'exp+orvi-driver',
+  };
+  const DEV_CLIENT = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
+  const LINKED = { android: ['expo', ...DEV_CLIENT], apple: ['expo', ...DEV_CLIENT] };
+
+  const change = (file: string, from: string | RegExp, to: string) => ({
+    ...FILES,
+    [file]: FILES[file].replace(from, to),
+  });
+  const without = (...names: string[]) =>
+    Object.fromEntries(Object.entries(FILES).filter(([name]) => !names.includes(name)));
+
+  test('the generated projects pass', () => {
+    expect(failed(checkPictures(treeOf(FILES), INTENT))).toEqual([]);
+    expect(failed(checkDevClient(treeOf(FILES), LINKED, INTENT))).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a plain icon (no adaptive layers)',
+      without(
+        `${RES}/mipmap-anydpi-v26/ic_launcher.xml`,
+        `${RES}/mipmap-xxxhdpi/ic_launcher_monochrome.webp`,
+      ),
+      [
+        'Android adaptive icon has its background colour, foreground and monochrome layers',
+        'Android launcher icon layers exist at mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi',
+      ],
+    ],
+    [
+      "Expo's white behind the icon and no round icon",
+      {
+        ...change(
+          `${RES}/values/colors.xml`,
+          '"iconBackground">#3b8de0',
+          '"iconBackground">#ffffff',
+        ),
+        'android/app/src/main/AndroidManifest.xml': FILES[
+          'android/app/src/main/AndroidManifest.xml'
+        ].replace(' android:roundIcon="@mipmap/ic_launcher_round"', ''),
+      },
+      [
+        'Android launcher icon and round icon are @mipmap/ic_launcher(_round)',
+        'Android adaptive icon background is #3B8DE0',
+      ],
+    ],
+    [
+      'the template splash (a window background) without its xxhdpi picture',
+      {
+        ...without(`${RES}/drawable-xxhdpi/splashscreen_logo.png`),
+        [`${RES}/values/styles.xml`]: FILES[`${RES}/values/styles.xml`].replace(
+          /<item name="windowSplashScreenBackground">.*\n.*\n/,
+          '<item name="android:windowBackground">@drawable/splashscreen_logo</item>\n',
+        ),
+      },
+      [
+        'Android splash screen theme shows @drawable/splashscreen_logo on its colour',
+        'Android splash picture exists at mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi',
+      ],
+    ],
+    [
+      'an iOS launch screen without the picture, in white',
+      {
+        ...without(`${ASSETS}/SplashScreenLogo.imageset/image@3x.png`),
+        [`${ASSETS}/SplashScreenBackground.colorset/Contents.json`]: FILES[
+          `${ASSETS}/SplashScreenBackground.colorset/Contents.json`
+        ].replace(/"0\.\d+"/g, '"1.000"'),
+      },
+      [
+        'iOS launch screen shows the splash picture at 1x, 2x and 3x on its colour',
+        'iOS splash background is #3b8de0',
+      ],
+    ],
+    [
+      'an iOS icon set whose picture is missing',
+      without(`${ASSETS}/AppIcon.appiconset/App-Icon-1024x1024@1x.png`),
+      ['iOS app icon set has its pictures'],
+    ],
+  ])('%s fails', (_, files, expected) => {
+    expect(failed(checkPictures(treeOf(files), INTENT))).toEqual(expected);
+  });
+
+  test('a development client linked on Android only, without its scheme and network keys, fails', () => {
+    const files = {
+      ...change('android/app/src/main/AndroidManifest.xml', 'exp+orvi-driver', 'vn.orvi.driver'),
+      'ios/OrviDriver/Info.plist': FILES['ios/OrviDriver/Info.plist']
+        .replace('exp+orvi-driver', 'orvi')
+        .replace('_expo._tcp', '_http._tcp'),
+    };
+    expect(failed(checkDevClient(treeOf(files), { ...LINKED, apple: ['expo'] }, INTENT))).toEqual([
+      'the development client (expo-dev-client, expo-dev-launcher, expo-dev-menu) is linked on Android and iOS',
+      'Android opens the scheme exp+orvi-driver of the development client',
+      'iOS opens the scheme exp+orvi-driver of the development client',
+      'iOS development client finds the development server, and a release build drops that',
+    ]);
+  });
+
+  test.each([
+    ['development', 'production', false],
+    ['production', 'production', true],
+    ['development', 'development', true],
+  ])('aps-environment %s for a %s build: %s', (actual, expected, ok) => {
+    const entitlements = `<dict><key>aps-environment</key><string>${actual}</string></dict>`;
+    expect(checkPushEnvironment(entitlements, expected, expected).ok).toBe(ok);
+  });
+  test('no aps-environment fails a production build', () => {
+    expect(checkPushEnvironment('<dict></dict>', 'production', 'production').ok).toBe(false);
+  });
 });

@@ -1,15 +1,19 @@
 // Checks the native projects that the config plugins generate: `expo prebuild --no-install` for
 // Android and iOS in a scratch copy of the project (offline), then what push messaging and
-// location need in the Android manifest and the iOS Info.plist, and no permission that the app
-// does not use in a release build.
+// location need in the Android manifest and the iOS Info.plist, no permission that the app
+// does not use in a release build, the app pictures (launcher and adaptive icon, splash screen)
+// and the development client; then a second iOS prebuild as a production build, with dummy
+// settings, for its push environment.
 //
 //   npx tsx scripts/check-native.ts [--keep]
 //
-// Prints each finding and exits non-zero when one fails. --keep leaves the scratch copy.
+// Prints each finding and exits non-zero when one fails. --keep leaves the scratch copies.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { BUILD_PROFILE_VARIABLES } from '../src/app/deployment';
 
 export type Finding = { ok: boolean; what: string };
 
@@ -147,9 +151,196 @@ export function checkInfoPlist(plist: string, entitlements: string): Finding[] {
   return findings;
 }
 
+// ---- App pictures, the development client and the push environment ----
+
+/** Files of a generated project, by path inside it. */
+export type Tree = { read(file: string): string | undefined; has(file: string): boolean };
+
+/** What the app config asks for, which the generated files must carry. */
+export type Intent = { iconBackground: string; splashBackground: string; scheme: string };
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/OrviDriver/Images.xcassets';
+
+const sameColour = (a: string | undefined, b: string) => a?.toLowerCase() === b.toLowerCase();
+
+function androidColour(colors: string, name: string): string | undefined {
+  return new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1];
+}
+
+function styleItems(styles: string, name: string): Map<string, string> {
+  const body = new RegExp(
+    `<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(styles)?.[1];
+  const items = new Map<string, string>();
+  for (const m of (body ?? '').matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g))
+    items.set(m[1], m[2]);
+  return items;
+}
+
+/** An asset catalogue colour (components from 0 to 1) as #rrggbb. */
+function catalogueColour(json: string | undefined): string | undefined {
+  try {
+    const c = JSON.parse(json ?? '').colors[0].color.components;
+    const hex = (v: string) =>
+      Math.round(Number(v) * 255)
+        .toString(16)
+        .padStart(2, '0');
+    return `#${hex(c.red)}${hex(c.green)}${hex(c.blue)}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The launcher icon with its adaptive layers (foreground, monochrome, background colour) and
+ * the splash screen that expo-splash-screen's plugin writes, on both platforms.
+ */
+export function checkPictures(tree: Tree, intent: Intent): Finding[] {
+  const findings: Finding[] = [];
+  const manifest = tree.read('android/app/src/main/AndroidManifest.xml') ?? '';
+  const application = tags(manifest, 'application')[0] ?? '';
+  const mainActivity = tags(manifest, 'activity').find((tag) => /\.MainActivity"/.test(tag)) ?? '';
+  const colors = tree.read(`${ANDROID_RES}/values/colors.xml`) ?? '';
+  const styles = tree.read(`${ANDROID_RES}/values/styles.xml`) ?? '';
+
+  findings.push({
+    ok:
+      attribute(application, 'android:icon') === '@mipmap/ic_launcher' &&
+      attribute(application, 'android:roundIcon') === '@mipmap/ic_launcher_round',
+    what: 'Android launcher icon and round icon are @mipmap/ic_launcher(_round)',
+  });
+  const adaptive = ['ic_launcher.xml', 'ic_launcher_round.xml'].every((name) => {
+    const xml = tree.read(`${ANDROID_RES}/mipmap-anydpi-v26/${name}`) ?? '';
+    return (
+      xml.includes('<background android:drawable="@color/iconBackground"/>') &&
+      xml.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+      xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')
+    );
+  });
+  findings.push({
+    ok: adaptive,
+    what: 'Android adaptive icon has its background colour, foreground and monochrome layers',
+  });
+  findings.push({
+    ok: sameColour(androidColour(colors, 'iconBackground'), intent.iconBackground),
+    what: `Android adaptive icon background is ${intent.iconBackground}`,
+  });
+  const layers = [
+    'ic_launcher',
+    'ic_launcher_round',
+    'ic_launcher_foreground',
+    'ic_launcher_monochrome',
+  ];
+  findings.push({
+    ok: DENSITIES.every((d) =>
+      layers.every((l) => tree.has(`${ANDROID_RES}/mipmap-${d}/${l}.webp`)),
+    ),
+    what: `Android launcher icon layers exist at ${DENSITIES.join(', ')}`,
+  });
+
+  const splash = styleItems(styles, 'Theme.App.SplashScreen');
+  findings.push({
+    ok:
+      attribute(mainActivity, 'android:theme') === '@style/Theme.App.SplashScreen' &&
+      splash.get('windowSplashScreenBackground') === '@color/splashscreen_background' &&
+      splash.get('windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo',
+    what: 'Android splash screen theme shows @drawable/splashscreen_logo on its colour',
+  });
+  findings.push({
+    ok: sameColour(androidColour(colors, 'splashscreen_background'), intent.splashBackground),
+    what: `Android splash background is ${intent.splashBackground}`,
+  });
+  findings.push({
+    ok: DENSITIES.every((d) => tree.has(`${ANDROID_RES}/drawable-${d}/splashscreen_logo.png`)),
+    what: `Android splash picture exists at ${DENSITIES.join(', ')}`,
+  });
+
+  const iconSet = tree.read(`${IOS_ASSETS}/AppIcon.appiconset/Contents.json`);
+  const iconFiles = [...(iconSet ?? '').matchAll(/"filename": "([^"]+)"/g)].map((m) => m[1]);
+  findings.push({
+    ok:
+      iconFiles.length > 0 &&
+      iconFiles.every((f) => tree.has(`${IOS_ASSETS}/AppIcon.appiconset/${f}`)),
+    what: 'iOS app icon set has its pictures',
+  });
+  const plist = tree.read('ios/OrviDriver/Info.plist') ?? '';
+  const storyboard = tree.read('ios/OrviDriver/SplashScreen.storyboard') ?? '';
+  findings.push({
+    ok:
+      plistValue(plist, 'UILaunchStoryboardName') === 'SplashScreen' &&
+      storyboard.includes('image="SplashScreenLogo"') &&
+      storyboard.includes('name="SplashScreenBackground"') &&
+      ['image.png', 'image@2x.png', 'image@3x.png'].every((f) =>
+        tree.has(`${IOS_ASSETS}/SplashScreenLogo.imageset/${f}`),
+      ),
+    what: 'iOS launch screen shows the splash picture at 1x, 2x and 3x on its colour',
+  });
+  findings.push({
+    ok: sameColour(
+      catalogueColour(tree.read(`${IOS_ASSETS}/SplashScreenBackground.colorset/Contents.json`)),
+      intent.splashBackground,
+    ),
+    what: `iOS splash background is ${intent.splashBackground}`,
+  });
+  return findings;
+}
+
+/** The modules autolinking puts into each generated project, by platform. */
+export type Linked = { android: string[]; apple: string[] };
+
+/**
+ * The development client: linked into both projects (its launcher only into debug builds), the
+ * scheme it opens projects by, and on iOS the local network keys its launcher needs, with the
+ * build phase that takes them out of a release build again.
+ */
+export function checkDevClient(tree: Tree, linked: Linked, intent: Intent): Finding[] {
+  const manifest = tree.read('android/app/src/main/AndroidManifest.xml') ?? '';
+  const plist = tree.read('ios/OrviDriver/Info.plist') ?? '';
+  const project = tree.read('ios/OrviDriver.xcodeproj/project.pbxproj') ?? '';
+  const schemes = [
+    ...plist.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g),
+  ].flatMap((m) => [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]));
+  const bonjour = plistValue(plist, 'NSBonjourServices');
+  const modules = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
+  return [
+    {
+      ok: modules.every((m) => linked.android.includes(m) && linked.apple.includes(m)),
+      what: `the development client (${modules.join(', ')}) is linked on Android and iOS`,
+    },
+    {
+      ok: tags(manifest, 'data').some((tag) => attribute(tag, 'android:scheme') === intent.scheme),
+      what: `Android opens the scheme ${intent.scheme} of the development client`,
+    },
+    {
+      ok: schemes.includes(intent.scheme),
+      what: `iOS opens the scheme ${intent.scheme} of the development client`,
+    },
+    {
+      ok:
+        Array.isArray(bonjour) &&
+        bonjour.includes('_expo._tcp') &&
+        project.includes('[Expo Dev Launcher] Strip Local Network Keys for Release'),
+      what: 'iOS development client finds the development server, and a release build drops that',
+    },
+  ];
+}
+
+/** APNs: development tokens for a development build, production tokens for every other. */
+export function checkPushEnvironment(
+  entitlements: string,
+  expected: string,
+  build: string,
+): Finding {
+  return {
+    ok: plistValue(entitlements, 'aps-environment') === expected,
+    what: `iOS ${build} build has aps-environment ${expected}`,
+  };
+}
+
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.build']);
 
-function prebuild(root: string): string {
+function prebuild(root: string, settings: Record<string, string> = {}, platform = 'all'): string {
   const scratch = mkdtempSync(path.join(tmpdir(), 'orvi-prebuild-'));
   cpSync(root, scratch, {
     recursive: true,
@@ -161,8 +352,11 @@ function prebuild(root: string): string {
   // A build without the Firebase files must work: they are left out here.
   delete env.ORVI_GOOGLE_SERVICES_JSON;
   delete env.ORVI_GOOGLE_SERVICE_INFO_PLIST;
+  // A development build unless the caller says otherwise, whatever the shell carries.
+  for (const name of BUILD_PROFILE_VARIABLES) delete env[name];
+  Object.assign(env, settings);
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const run = spawnSync(expo, ['prebuild', '--no-install', '--platform', 'all'], {
+  const run = spawnSync(expo, ['prebuild', '--no-install', '--platform', platform], {
     cwd: scratch,
     env,
     encoding: 'utf8',
@@ -171,6 +365,88 @@ function prebuild(root: string): string {
     throw new Error(`expo prebuild failed (exit ${run.status}):\n${run.stdout}\n${run.stderr}`);
   }
   return scratch;
+}
+
+// Dummy values of the right shape, none of them secret: a production build is refused without
+// every setting, and only its configuration is looked at here.
+const PRODUCTION_SETTINGS: Record<string, string> = {
+  ORVI_BUILD_PROFILE: 'production',
+  ORVI_PRODUCTION_URL_API: 'https://api.example.invalid/production/',
+  ORVI_STAGING_URL_API: 'https://api.example.invalid/staging/',
+  ORVI_API_KEY_ANDROID: 'CHECKNATIVEANDROID01',
+  ORVI_API_KEY_IOS: 'CHECKNATIVEIOS000001',
+  ORVI_PRODUCTION_UPDATE_KEY_ANDROID: 'check-native-production-android-00001',
+  ORVI_PRODUCTION_UPDATE_KEY_IOS: 'check-native-production-ios-000000001',
+  ORVI_STAGING_UPDATE_KEY_ANDROID: 'check-native-staging-android-00000001',
+  ORVI_STAGING_UPDATE_KEY_IOS: 'check-native-staging-ios-000000000001',
+  ORVI_UPDATES_URL: 'https://updates.example.invalid/manifest',
+};
+
+function runJson(command: string, args: string[], cwd: string): unknown {
+  const run = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
+const treeAt = (dir: string): Tree => ({
+  read: (file) => {
+    const full = path.join(dir, file);
+    return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
+  },
+  has: (file) => existsSync(path.join(dir, file)),
+});
+
+/** Pictures and development client of the development prebuild, and a production prebuild's push. */
+function releaseFindings(root: string, scratch: string, keep: boolean): Finding[] {
+  const bin = path.join(root, 'node_modules', '.bin');
+  type Config = {
+    slug: string;
+    android: { adaptiveIcon?: { backgroundColor?: string } };
+    plugins: (string | [string, Record<string, unknown>])[];
+  };
+  const config = runJson(path.join(bin, 'expo'), ['config', '--json', '--type', 'public'], scratch);
+  const { slug, android, plugins } = config as Config;
+  const splash = plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const intent: Intent = {
+    iconBackground: android.adaptiveIcon?.backgroundColor ?? 'none in the app config',
+    splashBackground:
+      (splash as [string, { backgroundColor?: string }] | undefined)?.[1].backgroundColor ??
+      'none in the app config',
+    // expo-dev-client's own rule (plugin/build/getDefaultScheme.js): exp+ and the slug.
+    scheme: `exp+${slug.replace(/[^A-Za-z0-9+\-.]/g, '').toLowerCase()}`,
+  };
+  const linkedOn = (platform: string) => {
+    const resolved = runJson(
+      path.join(bin, 'expo-modules-autolinking'),
+      ['resolve', '--platform', platform, '--json'],
+      scratch,
+    ) as { modules: { packageName: string }[] };
+    return resolved.modules.map((m) => m.packageName);
+  };
+  const tree = treeAt(scratch);
+  const findings = [
+    ...checkPictures(tree, intent),
+    ...checkDevClient(tree, { android: linkedOn('android'), apple: linkedOn('apple') }, intent),
+    checkPushEnvironment(
+      tree.read('ios/OrviDriver/OrviDriver.entitlements') ?? '',
+      'development',
+      'development',
+    ),
+  ];
+  const production = prebuild(root, PRODUCTION_SETTINGS, 'ios');
+  try {
+    const entitlements = treeAt(production).read('ios/OrviDriver/OrviDriver.entitlements') ?? '';
+    findings.push(checkPushEnvironment(entitlements, 'production', 'production'));
+  } finally {
+    if (keep) console.log(`production scratch copy kept in ${production}`);
+    else rmSync(production, { recursive: true, force: true });
+  }
+  return findings;
 }
 
 function main(): number {
@@ -192,6 +468,7 @@ function main(): number {
         existsSync(path.join(res, `drawable-${density}`, 'notification_icon.png')),
       ),
       ...checkInfoPlist(plist, entitlements),
+      ...releaseFindings(root, scratch, keep),
     ];
     for (const { ok, what } of findings) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
     const failed = findings.filter((finding) => !finding.ok).length;

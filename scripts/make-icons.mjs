@@ -178,6 +178,26 @@ const notificationIcon = svg(
    </g>`,
 );
 
+// The app icon's mark alone (ring, centre dot and two road dashes) in white, around the centre of
+// a 1024 square, scaled so that it reaches `radius` from the centre at most (its unscaled reach
+// is 356).
+const markAt = (radius) =>
+  `<g transform="translate(512 512) scale(${(radius / 356).toFixed(4)}) translate(-512 -524.5)">
+     <circle cx="512" cy="430" r="215" fill="none" stroke="#ffffff" stroke-width="92"/>
+     <circle cx="512" cy="430" r="62" fill="#ffffff"/>
+     <path d="M512 740 V770 M512 830 V860" stroke="#ffffff" stroke-width="40" stroke-linecap="round"/>
+   </g>`;
+
+// Android's adaptive icon foreground (108 dp square, drawn on the background colour of
+// app.config.ts): launchers crop it to shapes that always keep the middle 66 dp, which is a
+// radius of 313 here. The same picture serves as the monochrome layer of themed icons, which
+// use only its shape.
+const adaptiveForeground = svg(1024, 1024, markAt(262));
+
+// The splash screen's picture, on the same background colour. Android 12 and later show it inside
+// a circle as wide as 96 % of the picture, so the mark stays within that.
+const splashIcon = svg(1024, 1024, markAt(440));
+
 // Sign-in background: a calm dawn over a road that runs to the horizon.
 const background = svg(
   1080,
@@ -258,5 +278,7 @@ writePng('minus-icon', roundMarker('M5.5 10 H14.5'), 20);
 for (const [name, source] of Object.entries(menu)) writePng(name, source, 24);
 writePng('app-icon', appIcon, 1024, [1]);
 writePng('notification-icon', notificationIcon, 96, [1]);
+writePng('adaptive-icon', adaptiveForeground, 1024, [1]);
+writePng('splash-icon', splashIcon, 1024, [1]);
 writeJpeg('bg.jpg', background, 1080, 85);
 console.log(`pictures written to ${outDir}`);

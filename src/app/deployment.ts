@@ -171,3 +171,100 @@ export function readRequestTimeout(vars: Partial<Record<string, string | undefin
   }
   return ms;
 }
+
+// Build profiles. A development build (the development profile, `npm start`, the tests and every
+// local export) may fall back to the local defaults above; a preview or production build, and an
+// over-the-air update for one, must be given every deployment setting, or it would send drivers'
+// phones to this machine's server on a channel that no corrective update reaches.
+
+export const BUILD_PROFILES = ['development', 'preview', 'production'] as const;
+
+export type BuildProfile = (typeof BUILD_PROFILES)[number];
+
+type Vars = Partial<Record<string, string | undefined>>;
+
+/** The variables that choose the kind of build; what must be a development build drops them. */
+export const BUILD_PROFILE_VARIABLES = [
+  'ORVI_BUILD_PROFILE',
+  'EAS_BUILD_PROFILE',
+  'EAS_BUILD_PLATFORM',
+] as const;
+
+const isBuildProfile = (name: string): name is BuildProfile =>
+  (BUILD_PROFILES as readonly string[]).includes(name);
+
+/**
+ * The profile of this build: EAS Build names it in EAS_BUILD_PROFILE, a local export or an
+ * update in ORVI_BUILD_PROFILE; without either it is a development build.
+ */
+export function readBuildProfile(vars: Vars): BuildProfile {
+  const eas = vars.EAS_BUILD_PROFILE || undefined;
+  const own = vars.ORVI_BUILD_PROFILE || undefined;
+  if (eas && own && eas !== own) {
+    throw new Error(`EAS_BUILD_PROFILE is "${eas}" but ORVI_BUILD_PROFILE is "${own}"`);
+  }
+  const name = eas ?? own ?? 'development';
+  if (!isBuildProfile(name)) {
+    const variable = eas ? 'EAS_BUILD_PROFILE' : 'ORVI_BUILD_PROFILE';
+    throw new Error(`${variable} must be one of ${BUILD_PROFILES.join(', ')}, got "${name}"`);
+  }
+  return name;
+}
+
+const API_SETTINGS = [
+  'ORVI_PRODUCTION_URL_API',
+  'ORVI_STAGING_URL_API',
+  'ORVI_API_KEY_ANDROID',
+  'ORVI_API_KEY_IOS',
+] as const satisfies readonly SettingName[];
+
+/** Without it an Android build works but gets no push token: no booking notification reaches it. */
+const FIREBASE_ANDROID = 'ORVI_GOOGLE_SERVICES_JSON';
+
+/**
+ * The variables a build of each profile is given (eas.json names the same). A development build
+ * needs only the servers and keys of the API and falls back to the local ones; a release needs
+ * all of them, the update server, and on Android (EAS_BUILD_PLATFORM, set where the native project
+ * is built) the Firebase file.
+ */
+export function settingsNeeded(profile: BuildProfile, platform?: string): readonly string[] {
+  if (profile === 'development') return API_SETTINGS;
+  const names: string[] = [
+    ...(Object.keys(DEVELOPMENT_DEFAULTS) as SettingName[]),
+    'ORVI_UPDATES_URL',
+  ];
+  if (platform === 'android') names.push(FIREBASE_ANDROID);
+  return names;
+}
+
+function isLocalUrl(value: string): boolean {
+  try {
+    return isLoopback(new URL(value).hostname);
+  } catch {
+    return false; // a malformed URL is for readDeploymentSettings to explain
+  }
+}
+
+/**
+ * Fails a preview or production build, or an update for one, that lacks any deployment setting
+ * or carries a local development value, naming every such variable at once.
+ */
+export function checkReleaseSettings(profile: BuildProfile, vars: Vars): void {
+  if (profile === 'development') return;
+  const names = settingsNeeded(profile, vars.EAS_BUILD_PLATFORM);
+  const missing = names.filter((name) => !vars[name]);
+  const local = names.filter((name) => {
+    const value = vars[name];
+    if (!value) return false;
+    if (name.endsWith('_URL_API') && isLocalUrl(value)) return true;
+    return (DEVELOPMENT_DEFAULTS as Record<string, string>)[name] === value;
+  });
+  if (missing.length === 0 && local.length === 0) return;
+  const lines = [
+    `A ${profile} build needs every deployment setting; only a development build falls back to the local defaults.`,
+  ];
+  if (missing.length) lines.push(`Missing: ${missing.join(', ')}.`);
+  if (local.length) lines.push(`Set to a local development value: ${local.join(', ')}.`);
+  lines.push('See "Releasing" in README.md.');
+  throw new Error(lines.join('\n'));
+}
