@@ -9,16 +9,8 @@ import type * as AppName from './src/app/appName';
 import type * as Deployment from './src/app/deployment';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
-const {
-  readAvatarUrl,
-  readDeploymentSettings,
-  readMapsUrl,
-  readRequestTimeout,
-  readUpdatesUrl,
-} = tsxRequire(
-  './src/app/deployment.ts',
-  __filename,
-) as typeof Deployment;
+const { readAvatarUrl, readDeploymentSettings, readMapsUrl, readRequestTimeout, readUpdatesUrl } =
+  tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
 
 const { APP_NAME } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
 
@@ -57,8 +49,10 @@ const locationPlugin: [string, Record<string, unknown>] = [
   },
 ];
 
-// Firebase's files are deployment settings given by path, never committed. Without
-// google-services.json an Android build works and push reports no token.
+// ---- Firebase messaging ----
+// Firebase's files are deployment settings given by path, never committed. Without them a build
+// works and push reports no token. @react-native-firebase/app's config plugin fails a prebuild
+// when a platform's file is missing, so each platform gets its part only when its file is given.
 const googleServicesFile = firebaseFile(
   'ORVI_GOOGLE_SERVICES_JSON',
   process.env.ORVI_GOOGLE_SERVICES_JSON,
@@ -74,6 +68,49 @@ function firebaseFile(name: string, value: string | undefined): string | undefin
   if (!existsSync(file)) throw new Error(`${name}: no file at ${file}`);
   return file;
 }
+
+type Mod = (config: ExpoConfig, props?: unknown) => ExpoConfig;
+// The plugin's platform halves, by file path: the package exports only the whole plugin.
+const firebaseAppPlugin = (part: 'android' | 'ios') =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path the exports map lacks
+  require(
+    path.join(
+      path.dirname(require.resolve('@react-native-firebase/app/package.json')),
+      'plugin/build',
+      part,
+    ),
+  ) as Record<string, Mod>;
+
+const withFirebase: Mod = (config) => {
+  let next = config;
+  if (googleServicesFile) {
+    const android = firebaseAppPlugin('android');
+    next = android.withBuildscriptDependency(next);
+    next = android.withApplyGoogleServicesPlugin(next);
+    next = android.withCopyAndroidGoogleServices(next);
+  }
+  if (googleServiceInfoPlist) {
+    const ios = firebaseAppPlugin('ios');
+    // FirebaseApp.configure() in the AppDelegate, which without the plist would end the app.
+    next = ios.withFirebaseAppDelegate(next);
+    next = ios.withIosGoogleServicesFile(next);
+    next = ios.withIosDisableSPM(next, {});
+  }
+  return next;
+};
+
+// Firebase's iOS SDK comes through Swift Package Manager and needs dynamic frameworks
+// (@react-native-firebase/app README, "iOS Dependency Resolution").
+const buildPropertiesPlugin: [string, Record<string, unknown>] = [
+  'expo-build-properties',
+  { ios: { useFrameworks: 'dynamic' } },
+];
+const firebasePlugins: ExpoConfig['plugins'] = [
+  '@react-native-firebase/messaging',
+  buildPropertiesPlugin,
+  withFirebase as unknown as string,
+];
+// ---- end of Firebase messaging ----
 
 // Notifications show on the app's own channel "selvo" with the launcher mark in white as their
 // small icon (Android draws only its shape); FCM messages that arrive in the background use the
@@ -115,7 +152,13 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
-  plugins: ['expo-localization', 'expo-secure-store', locationPlugin, notificationsPlugin],
+  plugins: [
+    'expo-localization',
+    'expo-secure-store',
+    locationPlugin,
+    notificationsPlugin,
+    ...firebasePlugins,
+  ],
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: { orvi, avatarUrl, mapsUrl, requestTimeoutMs },
