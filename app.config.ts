@@ -92,8 +92,10 @@ const locationPlugin: [string, Record<string, unknown>] = [
   },
 ];
 
-// Firebase's files are deployment settings given by path, never committed. Without
-// google-services.json an Android build works and push reports no token.
+// ---- Firebase messaging ----
+// Firebase's files are deployment settings given by path, never committed. Without them a build
+// works and push reports no token. @react-native-firebase/app's config plugin fails a prebuild
+// when a platform's file is missing, so each platform gets its part only when its file is given.
 const googleServicesFile = firebaseFile(
   'ORVI_GOOGLE_SERVICES_JSON',
   process.env.ORVI_GOOGLE_SERVICES_JSON,
@@ -109,6 +111,49 @@ function firebaseFile(name: string, value: string | undefined): string | undefin
   if (!existsSync(file)) throw new Error(`${name}: no file at ${file}`);
   return file;
 }
+
+type Mod = (config: ExpoConfig, props?: unknown) => ExpoConfig;
+// The plugin's platform halves, by file path: the package exports only the whole plugin.
+const firebaseAppPlugin = (part: 'android' | 'ios') =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path the exports map lacks
+  require(
+    path.join(
+      path.dirname(require.resolve('@react-native-firebase/app/package.json')),
+      'plugin/build',
+      part,
+    ),
+  ) as Record<string, Mod>;
+
+const withFirebase: Mod = (config) => {
+  let next = config;
+  if (googleServicesFile) {
+    const android = firebaseAppPlugin('android');
+    next = android.withBuildscriptDependency(next);
+    next = android.withApplyGoogleServicesPlugin(next);
+    next = android.withCopyAndroidGoogleServices(next);
+  }
+  if (googleServiceInfoPlist) {
+    const ios = firebaseAppPlugin('ios');
+    // FirebaseApp.configure() in the AppDelegate, which without the plist would end the app.
+    next = ios.withFirebaseAppDelegate(next);
+    next = ios.withIosGoogleServicesFile(next);
+    next = ios.withIosDisableSPM(next, {});
+  }
+  return next;
+};
+
+// Firebase's iOS SDK comes through Swift Package Manager and needs dynamic frameworks
+// (@react-native-firebase/app README, "iOS Dependency Resolution").
+const buildPropertiesPlugin: [string, Record<string, unknown>] = [
+  'expo-build-properties',
+  { ios: { useFrameworks: 'dynamic' } },
+];
+const firebasePlugins: ExpoConfig['plugins'] = [
+  '@react-native-firebase/messaging',
+  buildPropertiesPlugin,
+  withFirebase as unknown as string,
+];
+// ---- end of Firebase messaging ----
 
 // Notifications show on the app's own channel "selvo" with the launcher mark in white as their
 // small icon (Android draws only its shape); FCM messages that arrive in the background use the
@@ -166,6 +211,7 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     notificationsPlugin,
     // Android 11+ answers canOpenURL("tel:…") only for a dialler named under <queries>.
     './plugins/withDialerQuery',
+    ...firebasePlugins,
     'expo-dev-client',
     splashPlugin,
   ],

@@ -1,5 +1,6 @@
 // A booking notification in the browser: the development server sends it over the device's event
-// stream, the app shows it as a heads-up card, and a tap opens the booking 3000 ms later.
+// stream in FCM's message shape, the app shows it as a heads-up card, and a tap opens the booking
+// 3000 ms later.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -112,8 +113,14 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
     data.deliveries.map((d: { delivered: boolean }) => d.delivered),
     [true],
   );
-
   const link = `orvi://booking/${bookingId}`;
+  // FCM's shape, as the Orvi server sends it: the link and title in the data map and the body.
+  assert.deepEqual(data.message.data, { title: TITLE, deeplink: link });
+  assert.deepEqual(JSON.parse(data.message.notification.body), {
+    data: { title: TITLE, deeplink: link },
+  });
+  assert.equal(data.message.android.notification.channel_id, 'selvo');
+
   const card = page.getByRole('button', { name: `${TITLE}. ${link}`, exact: true });
   await card.waitFor({ state: 'visible', timeout: 5000 });
   await waitForText(page, TITLE);

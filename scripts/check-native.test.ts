@@ -1,5 +1,6 @@
 import {
   checkDevClient,
+  checkFirebase,
   checkInfoPlist,
   checkManifest,
   checkPictures,
@@ -311,5 +312,46 @@ describe('app pictures, development client and push environment', () => {
   });
   test('no aps-environment fails a production build', () => {
     expect(checkPushEnvironment('<dict></dict>', 'production', 'production').ok).toBe(false);
+  });
+});
+
+describe('Firebase messaging', () => {
+  const service = (name: string, priority?: number) =>
+    `<manifest><application><service android:name="${name}Headless" android:exported="false" />` +
+    `<service android:name="${name}"><intent-filter${priority === undefined ? '' : ` android:priority="${priority}"`}>` +
+    '<action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter></service></application></manifest>';
+  const project = {
+    libraryManifests: [
+      service('.ReactNativeFirebaseMessagingService'),
+      service('.ExpoFirebaseMessaging', -1),
+    ],
+    projectGradle: "classpath 'com.google.gms:google-services:4.4.1'",
+    appGradle: "apply plugin: 'com.google.gms.google-services'",
+    appDelegate: 'FirebaseApp.configure()',
+    podfileProperties: '{"ios.useFrameworks": "dynamic"}',
+    hasGoogleServicesJson: true,
+    hasGoogleServiceInfoPlist: true,
+  };
+
+  test('a project with the files passes, and the same without them fails each file check', () => {
+    expect(failed(checkFirebase(project, true))).toEqual([]);
+    expect(failed(checkFirebase(project, false))).toEqual([
+      'Android without the Firebase files: the Google services plugin and google-services.json are not in the project',
+      'iOS without the Firebase files: FirebaseApp.configure() and GoogleService-Info.plist are not in the project',
+    ]);
+  });
+
+  test('expo’s service at the same priority as Firebase’s, or static frameworks, fail', () => {
+    const same = {
+      ...project,
+      libraryManifests: [project.libraryManifests[0], service('.ExpoFirebaseMessaging', 0)],
+    };
+    expect(failed(checkFirebase(same, true))).toEqual([
+      "Android: Firebase messaging's service receives MESSAGING_EVENT (expo's has a lower priority)",
+    ]);
+    const staticFrameworks = { ...project, podfileProperties: '{"ios.useFrameworks": "static"}' };
+    expect(failed(checkFirebase(staticFrameworks, true))).toEqual([
+      'iOS builds dynamic frameworks (Firebase through Swift Package Manager)',
+    ]);
   });
 });

@@ -9,7 +9,15 @@
 //
 // Prints each finding and exits non-zero when one fails. --keep leaves the scratch copies.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -326,6 +334,92 @@ export function checkDevClient(tree: Tree, linked: Linked, intent: Intent): Find
   ];
 }
 
+// ---- Firebase messaging ----
+/** Firebase files of no project, only for the prebuild to copy. */
+function writeFirebaseStandIns(dir: string): Record<string, string> {
+  const json = path.join(dir, 'stand-in-google-services.json');
+  const plist = path.join(dir, 'stand-in-GoogleService-Info.plist');
+  writeFileSync(
+    json,
+    JSON.stringify({
+      project_info: { project_number: '0', project_id: 'stand-in' },
+      client: [{ client_info: { android_client_info: { package_name: 'vn.orvi.driver' } } }],
+    }),
+  );
+  writeFileSync(
+    plist,
+    '<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>' +
+      '<key>BUNDLE_ID</key><string>vn.orvi.driver</string></dict></plist>',
+  );
+  return { ORVI_GOOGLE_SERVICES_JSON: json, ORVI_GOOGLE_SERVICE_INFO_PLIST: plist };
+}
+
+type Service = { name: string; priority: number };
+
+/** The services of a manifest that receive FCM's MESSAGING_EVENT, with their filter's priority. */
+export function messagingServices(manifest: string): Service[] {
+  const found: Service[] = [];
+  for (const block of manifest.match(/<service\b[^>]*[^/]>[\s\S]*?<\/service>/g) ?? []) {
+    if (!block.includes('com.google.firebase.MESSAGING_EVENT')) continue;
+    const filter = tags(block, 'intent-filter')[0] ?? '';
+    found.push({
+      name: attribute(tags(block, 'service')[0] ?? '', 'android:name') ?? '',
+      priority: Number(attribute(filter, 'android:priority') ?? 0),
+    });
+  }
+  return found;
+}
+
+export type FirebaseProject = {
+  /** The libraries' manifests that Gradle merges into the app's. */
+  libraryManifests: string[];
+  projectGradle: string;
+  appGradle: string;
+  appDelegate: string;
+  podfileProperties: string;
+  /** Whether the prebuild copied each file into the native project. */
+  hasGoogleServicesJson: boolean;
+  hasGoogleServiceInfoPlist: boolean;
+};
+
+/**
+ * With the Firebase files: the Google services plugin on Android, the plist and Firebase's
+ * configuration on iOS, dynamic frameworks. Without them: none of it (FirebaseApp.configure()
+ * without the plist would end the app at its start). Either way Firebase messaging's service is
+ * the one that receives FCM's messages on Android.
+ */
+export function checkFirebase(project: FirebaseProject, withFiles: boolean): Finding[] {
+  const services = project.libraryManifests.flatMap(messagingServices);
+  const firebase = services.find((s) => s.name.endsWith('ReactNativeFirebaseMessagingService'));
+  const others = services.filter((s) => s !== firebase);
+  const label = withFiles ? 'with the Firebase files' : 'without the Firebase files';
+  const applied = (present: boolean) => (withFiles ? present : !present);
+  return [
+    {
+      ok: !!firebase && others.every((s) => s.priority < firebase.priority),
+      what: "Android: Firebase messaging's service receives MESSAGING_EVENT (expo's has a lower priority)",
+    },
+    {
+      ok: applied(
+        /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(project.appGradle) &&
+          project.projectGradle.includes('com.google.gms:google-services') &&
+          project.hasGoogleServicesJson,
+      ),
+      what: `Android ${label}: the Google services plugin and google-services.json ${withFiles ? 'are' : 'are not'} in the project`,
+    },
+    {
+      ok: applied(
+        /FirebaseApp\.configure\(\)/.test(project.appDelegate) && project.hasGoogleServiceInfoPlist,
+      ),
+      what: `iOS ${label}: FirebaseApp.configure() and GoogleService-Info.plist ${withFiles ? 'are' : 'are not'} in the project`,
+    },
+    {
+      ok: /"ios\.useFrameworks":\s*"dynamic"/.test(project.podfileProperties),
+      what: 'iOS builds dynamic frameworks (Firebase through Swift Package Manager)',
+    },
+  ];
+}
+
 /** APNs: development tokens for a development build, production tokens for every other. */
 export function checkPushEnvironment(
   entitlements: string,
@@ -338,9 +432,43 @@ export function checkPushEnvironment(
   };
 }
 
+function readFirebaseProject(root: string, scratch: string): FirebaseProject {
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+  const libraries = ['@react-native-firebase/messaging', 'expo-notifications'].map((name) =>
+    read(path.join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml')),
+  );
+  return {
+    libraryManifests: libraries,
+    projectGradle: read(path.join(scratch, 'android/build.gradle')),
+    appGradle: read(path.join(scratch, 'android/app/build.gradle')),
+    appDelegate: read(path.join(scratch, 'ios/OrviDriver/AppDelegate.swift')),
+    podfileProperties: read(path.join(scratch, 'ios/Podfile.properties.json')),
+    hasGoogleServicesJson: existsSync(path.join(scratch, 'android/app/google-services.json')),
+    hasGoogleServiceInfoPlist: existsSync(
+      path.join(scratch, 'ios/OrviDriver/GoogleService-Info.plist'),
+    ),
+  };
+}
+
+function firebaseFindings(root: string, keep: boolean): Finding[] {
+  const scratch = prebuild(root, {}, 'all', true);
+  try {
+    return checkFirebase(readFirebaseProject(root, scratch), true);
+  } finally {
+    if (keep) console.log(`scratch copy with Firebase files kept in ${scratch}`);
+    else rmSync(scratch, { recursive: true, force: true });
+  }
+}
+// ---- end of Firebase messaging ----
+
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.build']);
 
-function prebuild(root: string, settings: Record<string, string> = {}, platform = 'all'): string {
+function prebuild(
+  root: string,
+  settings: Record<string, string> = {},
+  platform = 'all',
+  firebaseFiles = false,
+): string {
   const scratch = mkdtempSync(path.join(tmpdir(), 'orvi-prebuild-'));
   cpSync(root, scratch, {
     recursive: true,
@@ -349,12 +477,13 @@ function prebuild(root: string, settings: Record<string, string> = {}, platform 
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   const env = { ...process.env };
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' });
-  // A build without the Firebase files must work: they are left out here.
+  // A build without the Firebase files must work: they are left out here, or stand-ins given.
   delete env.ORVI_GOOGLE_SERVICES_JSON;
   delete env.ORVI_GOOGLE_SERVICE_INFO_PLIST;
   // A development build unless the caller says otherwise, whatever the shell carries.
   for (const name of BUILD_PROFILE_VARIABLES) delete env[name];
   Object.assign(env, settings);
+  if (firebaseFiles) Object.assign(env, writeFirebaseStandIns(scratch));
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const run = spawnSync(expo, ['prebuild', '--no-install', '--platform', platform], {
     cwd: scratch,
@@ -469,6 +598,8 @@ function main(): number {
       ),
       ...checkInfoPlist(plist, entitlements),
       ...releaseFindings(root, scratch, keep),
+      ...checkFirebase(readFirebaseProject(root, scratch), false),
+      ...firebaseFindings(root, keep),
     ];
     for (const { ok, what } of findings) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
     const failed = findings.filter((finding) => !finding.ok).length;

@@ -100,8 +100,13 @@ describe('sending', () => {
     ]);
     const [event] = await stream.next(1);
     expect(event.event).toBe('notification');
-    expect(event.data).toMatchObject({ title: 'Chuyến mới' });
-    expect(JSON.parse(event.data.body)).toEqual({
+    // FCM's shape: the notification, the data map with the link, the Android channel.
+    expect(event.data).toMatchObject({
+      notification: { title: 'Chuyến mới' },
+      data: { title: 'Chuyến mới', deeplink: 'orvi://booking/1001' },
+      android: { notification: { channel_id: 'selvo' } },
+    });
+    expect(JSON.parse(event.data.notification.body)).toEqual({
       data: { title: 'Chuyến mới', deeplink: 'orvi://booking/1001' },
     });
     stream.close();
@@ -181,12 +186,13 @@ test('a new waiting booking is announced to the ready drivers with its deep link
     });
     await call(running, 'production/driver/active?on=1', { token: access });
     const [event] = await stream.next(1);
-    const { data } = JSON.parse(event.data.body);
+    const { data } = JSON.parse(event.data.notification.body);
     const id = Number(/^orvi:\/\/booking\/(\d+)$/.exec(data.deeplink)?.[1]);
     const info = await call(running, `production/driver/job-info?job_id=${id}`, { token: access });
     expect(info.envelope.data).toMatchObject({ id, status_text: 'Chờ nhận' });
     expect(data.title).toBe(`Lịch mới: ${info.envelope.data.title}`);
-    expect(event.data.title).toBe(data.title);
+    expect(event.data.notification.title).toBe(data.title);
+    expect(event.data.data).toEqual(data);
     stream.close();
   } finally {
     await running.close();

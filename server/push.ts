@@ -34,13 +34,22 @@ export const bookingLink = (id: number) => `${BOOKING_LINK_PREFIX}${id}`;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
+/**
+ * A message in the shape the Orvi server gives FCM (HTTP v1 `message`, less the token): the
+ * notification, the data map with the booking's title and link, and the Android channel.
+ */
 export type PushMessage = {
   id: string;
-  title: string;
-  /** The JSON text of {data: {title, deeplink}} that the app reads, or any text given. */
-  body: string;
+  notification: {
+    title: string;
+    /** The JSON text of {data: {title, deeplink}} that the app reads, or any text given. */
+    body: string;
+  };
   data: Record<string, string>;
+  android: { priority: 'high'; notification: { channel_id: string } };
 };
+
+export const PUSH_CHANNEL = 'selvo';
 
 type Device = {
   driverId: number;
@@ -124,9 +133,13 @@ export class PushHub {
   message(title: string, deeplink: string | undefined, body?: string): PushMessage {
     return {
       id: `m-${this.nextId++}`,
-      title,
-      body: body ?? JSON.stringify({ data: { title, deeplink: deeplink ?? '' } }),
-      data: {},
+      notification: {
+        title,
+        body: body ?? JSON.stringify({ data: { title, deeplink: deeplink ?? '' } }),
+      },
+      // A given body stands for an unreadable one: the data map then holds no link either.
+      data: body === undefined && deeplink !== undefined ? { title, deeplink } : {},
+      android: { priority: 'high', notification: { channel_id: PUSH_CHANNEL } },
     };
   }
 
@@ -179,11 +192,12 @@ export class PushHub {
           stream_open: device.pushToken !== '' && this.hasStream(env, device.pushToken),
         })),
       ),
-      sent: this.sent.map(({ id, env, title, body, deliveries }) => ({
+      sent: this.sent.map(({ id, env, notification, data, deliveries }) => ({
         id,
         env,
-        title,
-        body,
+        title: notification.title,
+        body: notification.body,
+        data,
         deliveries,
       })),
     };

@@ -59,13 +59,15 @@ describe('the start', () => {
   it('runs the three steps in order: permission and cached token, listeners, server token', async () => {
     const t = setup();
     await t.start();
+    // The channel comes first on Android; the permission question waits for it.
     expect(t.push.calls).toEqual([
-      'hasPermission',
+      'createChannel',
       'onForegroundNotification',
       'onNotificationOpened',
       'getInitialNotification',
       'onDataMessage',
       'getToken',
+      'hasPermission',
       'getToken',
     ]);
     expect(t.keyValue.data.get('fcmToken')).toBe('fake-push-token');
@@ -90,12 +92,12 @@ describe('the start', () => {
   it('a cached fcmToken skips the token request of the permission step', async () => {
     const t = setup({ cached: 'cached-token' });
     await t.messaging.startPermission();
-    expect(t.push.calls).toEqual(['hasPermission']);
+    expect(t.push.calls).toEqual(['createChannel', 'hasPermission']);
     expect(t.keyValue.data.get('fcmToken')).toBe('cached-token');
   });
 
   it.each([
-    ['android', ['hasPermission', 'createChannel', 'requestPermission']],
+    ['android', ['createChannel', 'hasPermission', 'requestPermission']],
     ['ios', ['hasPermission', 'requestPermission']],
   ])(
     'without the permission on %s it is requested; refused, nothing is cached',
@@ -135,12 +137,16 @@ describe('a notification in the foreground', () => {
     );
     await flush();
 
-    expect(t.push.channels).toEqual([CHANNEL, CHANNEL]);
+    // Once at the start, then again before each display.
+    expect(t.push.channels).toEqual([CHANNEL, CHANNEL, CHANNEL]);
     expect(CHANNEL).toEqual({
       id: 'selvo',
       name: 'selvo',
       description: 'Notification Selvo Driver',
       importance: 'max',
+      sound: 'default',
+      vibrationPattern: [0, 400, 200, 400],
+      lockscreenVisibility: 'public',
     });
     expect(t.push.displayed).toEqual([
       {
@@ -148,7 +154,7 @@ describe('a notification in the foreground', () => {
         body: 'orvi://booking/7',
         channelId: 'selvo',
         smallIcon: 'ic_launcher',
-        data: { deeplink: 'orvi://booking/7' },
+        data: { deeplink: 'orvi://booking/7', title: 'Chuyến mới' },
       },
       expect.objectContaining({ title: 'Chuyến khác', body: 'orvi://booking/8' }),
     ]);

@@ -17,11 +17,17 @@ import { isRecord, text } from '@/store/read';
 
 const TAG = 'Push';
 
+// Android fixes a channel's settings at its first creation, so they are all given here: heads-up
+// (maximum importance), the default sound, a vibration, and the whole notification on the lock
+// screen, since a driver on the road reads it there.
 export const CHANNEL: AndroidChannel = {
   id: 'selvo',
   name: 'selvo',
   description: 'Notification Selvo Driver',
   importance: 'max',
+  sound: 'default',
+  vibrationPattern: [0, 400, 200, 400],
+  lockscreenVisibility: 'public',
 };
 export const SMALL_ICON = 'ic_launcher';
 
@@ -81,9 +87,23 @@ function readBody(body: string | null): { title?: string; deeplink?: string } | 
   return { title: text(data.title), deeplink: text(data.deeplink) };
 }
 
-/** The deep link that an opened notification carries: our own display's data, or the body. */
+/**
+ * The title and deep link that a notification carries: FCM's data map (and our own local
+ * notification's data) first, then the JSON body.
+ */
+function readNotification(notification: PushNotification): { title?: string; deeplink?: string } {
+  const body = readBody(notification.body);
+  return {
+    title: notification.data.title || body?.title,
+    deeplink: notification.data.deeplink ?? body?.deeplink,
+  };
+}
+
+/** The deep link of an opened notification: its data, its JSON body, or a body that is one. */
 function openedLink(notification: PushNotification): string | undefined {
-  return notification.data.deeplink ?? readBody(notification.body)?.deeplink;
+  const { deeplink } = readNotification(notification);
+  if (deeplink !== undefined) return deeplink;
+  return bookingIdOf(notification.body) !== null ? (notification.body ?? undefined) : undefined;
 }
 
 export type PushMessaging = {
@@ -132,20 +152,24 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   async function onForeground(notification: PushNotification): Promise<void> {
     await createChannel();
     if (deps.os !== 'android' && deps.os !== 'web') return;
-    const read = readBody(notification.body);
-    if (read && read.deeplink !== undefined) {
+    const read = readNotification(notification);
+    if (read.deeplink !== undefined) {
       void write(ISDEEPLINK_KEY, 'true');
       void write(DEEPLINK_KEY, read.deeplink);
     } else {
       logger.log(TAG, 'a notification without a readable deep link');
     }
+    const title = read.title ?? notification.title;
     try {
       await push.displayNotification({
-        title: read ? (read.title ?? notification.title) : notification.title,
-        body: read?.deeplink ?? null,
+        title,
+        body: read.deeplink ?? null,
         channelId: CHANNEL.id,
         smallIcon: SMALL_ICON,
-        data: read?.deeplink !== undefined ? { deeplink: read.deeplink } : {},
+        data:
+          read.deeplink !== undefined
+            ? { deeplink: read.deeplink, ...(title ? { title } : {}) }
+            : {},
       });
     } catch (error) {
       logger.log(TAG, 'the notification could not be shown', error);
@@ -186,12 +210,13 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   return {
     async startPermission() {
       try {
+        // At every Android start, before anything can arrive: FCM shows a notification that
+        // comes in the background on the manifest's default channel only once it exists (else on
+        // its own fallback channel, without heads-up), and Android 13 shows the permission
+        // prompt only to an app that has a channel.
+        if (deps.os === 'android') await createChannel();
         let granted = await push.hasPermission();
-        if (!granted) {
-          // Android 13 shows the permission prompt only to an app that has a channel.
-          if (deps.os === 'android') await createChannel();
-          granted = await push.requestPermission();
-        }
+        if (!granted) granted = await push.requestPermission();
         if (!granted) {
           logger.log(TAG, 'push permission refused');
           return;

@@ -1,7 +1,25 @@
+import { getApps } from '@react-native-firebase/app';
+import {
+  getInitialNotification as firebaseInitialNotification,
+  getMessaging,
+  getToken as firebaseToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh as firebaseTokenRefresh,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { ChannelImportance, EndSubscription, PushNotification, PushService } from './types';
+import type {
+  AndroidChannel,
+  ChannelImportance,
+  EndSubscription,
+  PushNotification,
+  PushService,
+} from './types';
+import { keyValue } from '@/platform/keyValue';
 import { logger } from '@/services/logger';
 
 export type { PushService } from './types';
@@ -11,12 +29,25 @@ const TAG = 'push';
 /** iOS answers a token request only once APNs has; a phone offline at start would hang it. */
 export const TOKEN_WAIT_MS = 20_000;
 
+/**
+ * The id of the last opened notification that the app has handled. Kept across starts of the
+ * app package: the notification that started the app is reported again natively after an
+ * installed update (Android keeps the activity's intent, iOS the last tapped FCM notification).
+ */
+export const LAST_OPENED_KEY = 'pushLastOpenedId';
+
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   min: Notifications.AndroidImportance.MIN,
   low: Notifications.AndroidImportance.LOW,
   default: Notifications.AndroidImportance.DEFAULT,
   high: Notifications.AndroidImportance.HIGH,
   max: Notifications.AndroidImportance.MAX,
+};
+
+const VISIBILITY: Record<AndroidChannel['lockscreenVisibility'], number> = {
+  public: Notifications.AndroidNotificationVisibility.PUBLIC,
+  private: Notifications.AndroidNotificationVisibility.PRIVATE,
+  secret: Notifications.AndroidNotificationVisibility.SECRET,
 };
 
 function stringData(data: unknown): Record<string, string> {
@@ -29,7 +60,16 @@ function stringData(data: unknown): Record<string, string> {
   return out;
 }
 
-function toPush(notification: Notifications.Notification): PushNotification {
+function fromRemote(message: RemoteMessage): PushNotification {
+  return {
+    id: message.messageId ?? null,
+    title: message.notification?.title ?? null,
+    body: message.notification?.body ?? null,
+    data: stringData(message.data),
+  };
+}
+
+function fromLocal(notification: Notifications.Notification): PushNotification {
   const { identifier, content } = notification.request;
   return {
     id: identifier ?? null,
@@ -39,13 +79,17 @@ function toPush(notification: Notifications.Notification): PushNotification {
   };
 }
 
+/** Remote notifications are FCM's, reported by Firebase messaging; expo reports them too. */
 const isRemote = (notification: Notifications.Notification): boolean => {
   const trigger = notification.request.trigger as { type?: string } | null;
   return trigger?.type === 'push';
 };
 
-const isDataOnly = (notification: Notifications.Notification): boolean =>
-  !notification.request.content.title && !notification.request.content.body;
+/** A tap (the default action) of one of the app's own local notifications. */
+const localTap = (response: Notifications.NotificationResponse | null) =>
+  !!response &&
+  response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
+  !isRemote(response.notification);
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   return new Promise((resolve, reject) => {
@@ -64,12 +108,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
 }
 
 /**
- * Push messaging over expo-notifications alone: on Android its own FCM service (the FCM
- * registration token), on iOS APNs (the APNs device token).
+ * Push messaging on phones. Firebase messaging on both platforms for everything FCM: the FCM
+ * registration token and its refreshes, messages in the foreground, taps of FCM's tray
+ * notifications and the one that started the app. expo-notifications for the permission, the
+ * Android channel and the app's own local notifications, with their taps.
+ *
+ * Without the Firebase files in the build there is no Firebase app: no token, no remote
+ * messages, and local notifications still work.
  */
 export function createNativePush(os: string): PushService {
+  const firebase = getApps().length > 0 ? getMessaging() : null;
+  if (!firebase) logger.log(TAG, 'no Firebase app in this build: push has no token');
+
   // A remote notification in the foreground is shown by the app itself, as a local notification
-  // on its channel; the service must not show it a second time. Local ones are shown.
+  // on its channel; iOS must not show it a second time. Local ones are shown.
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
       const show = !isRemote(notification);
@@ -82,26 +134,91 @@ export function createNativePush(os: string): PushService {
       };
     },
   });
+  // Android runs a headless task for data messages in the background; they are only logged.
+  if (firebase) {
+    setBackgroundMessageHandler(firebase, async (message) => {
+      logger.log(TAG, 'data message in the background', stringData(message.data));
+    });
+  }
 
-  // The response that started the app can also reach the response listener; each is reported once.
+  // Taps: one native subscription of each library, heard by every listener of the app. Each tap
+  // is reported once in a run (iOS reports a launch tap both as opened and as the initial one).
+  const openedListeners = new Set<(notification: PushNotification) => void>();
   const reported = new Set<string>();
-  const firstReport = (notification: Notifications.Notification): boolean => {
-    const id = notification.request.identifier;
-    if (!id) return true;
-    if (reported.has(id)) return false;
-    reported.add(id);
-    return true;
-  };
+  let tapsSubscribed = false;
+  // Taps that Firebase messaging kept until JavaScript listened: iOS hands over the tap that
+  // started the app this way as well as through getInitialNotification. They belong to the
+  // initial notification, which the home screen also asks for later.
+  let subscribing = false;
+  const keptTaps: PushNotification[] = [];
   let initial: Promise<PushNotification | null> | undefined;
 
-  const received = (
-    wanted: (notification: Notifications.Notification) => boolean,
-    listener: (notification: Notifications.Notification) => void,
-  ): EndSubscription => {
-    const subscription = Notifications.addNotificationReceivedListener((notification) => {
-      if (wanted(notification)) listener(notification);
+  const remember = (id: string) =>
+    keyValue.setItem(LAST_OPENED_KEY, id).catch((error: unknown) => {
+      logger.log(TAG, 'the opened notification could not be remembered', error);
     });
-    return () => subscription.remove();
+
+  function report(notification: PushNotification): void {
+    if (notification.id !== null) {
+      if (reported.has(notification.id)) return;
+      reported.add(notification.id);
+      void remember(notification.id);
+    }
+    for (const listener of [...openedListeners]) listener(notification);
+  }
+
+  function subscribeTaps(): void {
+    if (tapsSubscribed) return;
+    tapsSubscribed = true;
+    // Kept for the run: the container listens as long as the app package runs.
+    subscribing = true;
+    if (firebase) {
+      onNotificationOpenedApp(firebase, (message) => {
+        if (subscribing) keptTaps.push(fromRemote(message));
+        else report(fromRemote(message));
+      });
+    }
+    subscribing = false;
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      if (localTap(response)) report(fromLocal(response.notification));
+    });
+  }
+
+  async function readInitial(): Promise<PushNotification | null> {
+    let found: PushNotification | null = null;
+    if (firebase) {
+      const message = await firebaseInitialNotification(firebase);
+      if (message) found = fromRemote(message);
+    }
+    found ??= keptTaps.at(-1) ?? null;
+    if (!found) {
+      const response = Notifications.getLastNotificationResponse();
+      if (localTap(response)) found = fromLocal(response!.notification);
+    }
+    if (!found) return null;
+    if (found.id !== null) {
+      if (reported.has(found.id)) return null;
+      let last: string | null = null;
+      try {
+        last = await keyValue.getItem(LAST_OPENED_KEY);
+      } catch (error) {
+        logger.log(TAG, 'the last opened notification could not be read', error);
+      }
+      if (last === found.id) return null;
+      reported.add(found.id);
+      await remember(found.id);
+    }
+    return found;
+  }
+
+  const received = (
+    wanted: (message: RemoteMessage) => boolean,
+    listener: (message: RemoteMessage) => void,
+  ): EndSubscription => {
+    if (!firebase) return () => {};
+    return onMessage(firebase, (message) => {
+      if (wanted(message)) listener(message);
+    });
   };
 
   return {
@@ -115,51 +232,42 @@ export function createNativePush(os: string): PushService {
       return answer.granted;
     },
     async getToken() {
+      if (!firebase) return null;
       try {
-        // Android without google-services.json in the build rejects here.
-        const token = await withTimeout(Notifications.getDevicePushTokenAsync(), TOKEN_WAIT_MS);
+        const token = await withTimeout(firebaseToken(firebase), TOKEN_WAIT_MS);
         if (token === null) logger.log(TAG, `no push token within ${TOKEN_WAIT_MS} ms`);
-        return token && typeof token.data === 'string' && token.data !== '' ? token.data : null;
+        return typeof token === 'string' && token !== '' ? token : null;
       } catch (error) {
         logger.log(TAG, 'no push token', error);
         return null;
       }
     },
     onTokenRefresh(listener) {
-      const subscription = Notifications.addPushTokenListener((token) => {
-        if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+      if (!firebase) return () => {};
+      return firebaseTokenRefresh(firebase, (token) => {
+        if (typeof token === 'string' && token !== '') listener(token);
       });
-      return () => subscription.remove();
     },
     onForegroundNotification: (listener) =>
-      // The app's own local notifications come through here too; they are not news.
       received(
-        (n) => isRemote(n) && !isDataOnly(n),
-        (n) => listener(toPush(n)),
+        (message) => !!message.notification,
+        (message) => listener(fromRemote(message)),
       ),
     onDataMessage: (listener) =>
       received(
-        (n) => isRemote(n) && isDataOnly(n),
-        (n) => listener(toPush(n).data),
+        (message) => !message.notification,
+        (message) => listener(stringData(message.data)),
       ),
     onNotificationOpened(listener) {
-      const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-        if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-        if (firstReport(response.notification)) listener(toPush(response.notification));
-      });
-      return () => subscription.remove();
+      subscribeTaps();
+      openedListeners.add(listener);
+      return () => void openedListeners.delete(listener);
     },
     getInitialNotification() {
-      initial ??= (async () => {
-        const response = Notifications.getLastNotificationResponse();
-        if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) {
-          return null;
-        }
-        // Kept natively across a restart of the app package (an installed update, a change of
-        // environment), which must not open the same booking again.
-        Notifications.clearLastNotificationResponse();
-        return firstReport(response.notification) ? toPush(response.notification) : null;
-      })();
+      initial ??= readInitial().catch((error: unknown) => {
+        logger.log(TAG, 'no initial notification', error);
+        return null;
+      });
       return initial;
     },
     async createChannel(channel) {
@@ -168,6 +276,13 @@ export function createNativePush(os: string): PushService {
         name: channel.name,
         description: channel.description,
         importance: IMPORTANCE[channel.importance],
+        // No sound key is the platform's default sound; null is none.
+        ...(channel.sound === 'none' ? { sound: null } : {}),
+        enableVibrate: channel.vibrationPattern.length > 0,
+        ...(channel.vibrationPattern.length > 0
+          ? { vibrationPattern: channel.vibrationPattern }
+          : {}),
+        lockscreenVisibility: VISIBILITY[channel.lockscreenVisibility],
       });
     },
     async displayNotification(notification) {
@@ -178,6 +293,7 @@ export function createNativePush(os: string): PushService {
           title: notification.title,
           body: notification.body ?? null,
           data: notification.data ?? {},
+          priority: Notifications.AndroidNotificationPriority.MAX,
         },
         trigger: os === 'android' ? { channelId: notification.channelId } : null,
       });

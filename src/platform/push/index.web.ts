@@ -37,7 +37,13 @@ function readMessage(text: string): PushNotification | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { id, title, body, data } = parsed as Record<string, unknown>;
+    // The development server sends FCM's shape: {id, notification: {title, body}, data}.
+    const { id, data } = parsed as Record<string, unknown>;
+    const shown = (parsed as { notification?: unknown }).notification;
+    const { title, body } = (typeof shown === 'object' && shown !== null ? shown : {}) as Record<
+      string,
+      unknown
+    >;
     const strings: Record<string, string> = {};
     if (typeof data === 'object' && data !== null) {
       for (const [key, value] of Object.entries(data)) {

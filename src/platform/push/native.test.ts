@@ -1,167 +1,282 @@
-import type { PushNotification, PushService } from './types';
+import { keyValue } from '@/platform/keyValue';
+import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
 
-// The phone adapter over a stand-in expo-notifications: the test holds its listeners.
-type Listener = (event: unknown) => void;
-const mockListeners: Record<string, Set<Listener>> = {};
-const mockSubscribe = (name: string) => (listener: Listener) => {
-  (mockListeners[name] ??= new Set()).add(listener);
-  return { remove: () => mockListeners[name].delete(listener) };
-};
-const mockNative = {
-  handler: null as null | { handleNotification(n: unknown): Promise<Record<string, unknown>> },
-  lastResponse: null as unknown,
-  token: jest.fn(),
-  scheduled: [] as unknown[],
-  channels: [] as unknown[],
-};
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-  AndroidNotificationPriority: { MAX: 'max' },
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  setNotificationHandler: (handler: typeof mockNative.handler) => (mockNative.handler = handler),
-  getPermissionsAsync: async () => ({ granted: false }),
-  requestPermissionsAsync: async () => ({ granted: true }),
-  getDevicePushTokenAsync: () => mockNative.token(),
-  addPushTokenListener: mockSubscribe('token'),
-  addNotificationReceivedListener: mockSubscribe('received'),
-  addNotificationResponseReceivedListener: mockSubscribe('response'),
-  getLastNotificationResponse: () => mockNative.lastResponse,
-  clearLastNotificationResponse: () => (mockNative.lastResponse = null),
-  setNotificationChannelAsync: async (id: string, channel: object) =>
-    void mockNative.channels.push({ id, ...channel }),
-  scheduleNotificationAsync: async (request: unknown) => void mockNative.scheduled.push(request),
-}));
+import { APNS_TOKEN, FCM_FALLBACK_CHANNEL, FCM_TOKEN, type PhoneDouble } from './phoneDouble';
+import { usePhone } from './phoneMocks';
+import type { AndroidChannel, PushNotification } from './types';
 
-const { createNativePush, TOKEN_WAIT_MS } =
+// The phone adapter over a phone double of expo-notifications and Firebase messaging, once as
+// Android and once as iOS.
+jest.mock('expo-notifications', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('notifications'),
+);
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('messaging'),
+);
+jest.mock('@react-native-firebase/app', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('firebaseApp'),
+);
+
+const { createNativePush, LAST_OPENED_KEY, TOKEN_WAIT_MS } =
   jest.requireActual<typeof import('./index.native')>('./index.native');
 
-const emit = (name: string, event: unknown) => {
-  for (const listener of [...(mockListeners[name] ?? [])]) listener(event);
+const store = keyValue as FakeKeyValueStore;
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const booking = (id: number, messageId = `m-${id}`) => ({
+  messageId,
+  notification: {
+    title: 'Lịch mới',
+    body: JSON.stringify({ data: { title: 'Lịch mới', deeplink: `orvi://booking/${id}` } }),
+    android: { channelId: 'selvo' },
+  },
+  data: { title: 'Lịch mới', deeplink: `orvi://booking/${id}` },
+});
+
+const CHANNEL: AndroidChannel = {
+  id: 'selvo',
+  name: 'selvo',
+  description: 'Notification Selvo Driver',
+  importance: 'max',
+  sound: 'default',
+  vibrationPattern: [0, 400, 200, 400],
+  lockscreenVisibility: 'public',
 };
 
-function notification(
-  id: string,
-  content: Record<string, unknown>,
-  trigger: unknown = { type: 'push', remoteMessage: {} },
-) {
-  return {
-    date: 0,
-    request: { identifier: id, content: { title: null, body: null, ...content }, trigger },
-  };
-}
-const tapped = (n: ReturnType<typeof notification>) => ({
-  notification: n,
-  actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-});
+beforeEach(() => store.clear());
 
-let push: PushService;
-beforeEach(() => {
-  for (const set of Object.values(mockListeners)) set.clear();
-  mockNative.scheduled.length = 0;
-  mockNative.channels.length = 0;
-  mockNative.lastResponse = null;
-  mockNative.token.mockReset();
-  push = createNativePush('android');
-});
+describe.each(['android', 'ios'] as const)('%s', (os) => {
+  let phone: PhoneDouble;
+  beforeEach(() => {
+    phone = usePhone(os);
+  });
 
-test('the token: the device token, none when Firebase is not configured or nothing comes', async () => {
-  mockNative.token.mockResolvedValueOnce({ type: 'android', data: 'fcm-registration-token' });
-  expect(await push.getToken()).toBe('fcm-registration-token');
+  test('the token is the FCM registration token, which expo’s device token is only on Android', async () => {
+    // What each platform's native token is: the reason for Firebase messaging on iOS.
+    const device = await phone.notifications.getDevicePushTokenAsync();
+    expect(device).toEqual(
+      os === 'android' ? { type: 'android', data: FCM_TOKEN } : { type: 'ios', data: APNS_TOKEN },
+    );
 
-  mockNative.token.mockRejectedValueOnce(new Error('Default FirebaseApp is not initialized'));
-  expect(await push.getToken()).toBeNull();
+    const push = createNativePush(os);
+    expect(await push.getToken()).toBe(FCM_TOKEN);
+    const refreshed: string[] = [];
+    const end = push.onTokenRefresh((token) => refreshed.push(token));
+    phone.refreshToken('fcm-2');
+    end();
+    phone.refreshToken('fcm-3');
+    expect(refreshed).toEqual(['fcm-2']);
+  });
 
-  jest.useFakeTimers();
-  try {
-    mockNative.token.mockReturnValueOnce(new Promise(() => {}));
-    const waiting = push.getToken();
-    await jest.advanceTimersByTimeAsync(TOKEN_WAIT_MS);
-    expect(await waiting).toBeNull();
-  } finally {
-    jest.useRealTimers();
+  test('a build without the Firebase files: no token, no remote messages, local ones still shown', async () => {
+    phone = usePhone(os, { firebase: false });
+    expect(() => phone.messaging.getMessaging()).toThrow(/No Firebase App/);
+    const push = createNativePush(os);
+    expect(await push.getToken()).toBeNull();
+    push.onTokenRefresh(() => {});
+    push.onForegroundNotification(() => {});
+    push.onNotificationOpened(() => {});
+    expect(await push.getInitialNotification()).toBeNull();
+    await push.createChannel(CHANNEL);
+    await push.displayNotification({ title: 'x', channelId: 'selvo', smallIcon: 'ic_launcher' });
+    expect(phone.tray).toHaveLength(1);
+  });
+
+  test('no token within the wait, or a rejected request, is no token', async () => {
+    const push = createNativePush(os);
+    if (os === 'ios') {
+      phone.withoutApnsToken();
+      expect(await push.getToken()).toBeNull();
+    }
+    jest.useFakeTimers();
+    try {
+      const hanging = jest
+        .spyOn(phone.messaging, 'getToken')
+        .mockReturnValue(new Promise(() => {}));
+      const waiting = push.getToken();
+      await jest.advanceTimersByTimeAsync(TOKEN_WAIT_MS);
+      expect(await waiting).toBeNull();
+      hanging.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('foreground messages: notifications and data messages apart, the app’s own local ones in neither', async () => {
+    const push = createNativePush(os);
+    const foreground: PushNotification[] = [];
+    const data: Record<string, string>[] = [];
+    push.onForegroundNotification((n) => foreground.push(n));
+    push.onDataMessage((d) => data.push(d));
+    await phone.pushArrives(booking(7));
+    await phone.pushArrives({ messageId: 'd-1', data: { kind: 'sync' } });
+    await push.displayNotification({
+      title: 'local',
+      channelId: 'selvo',
+      smallIcon: 'ic_launcher',
+    });
+    expect(foreground).toEqual([
+      {
+        id: 'm-7',
+        title: 'Lịch mới',
+        body: booking(7).notification.body,
+        data: booking(7).data,
+      },
+    ]);
+    expect(data).toEqual([{ kind: 'sync' }]);
+    // The system never shows a remote one in the foreground a second time.
+    expect(phone.tray.filter((entry) => entry.kind === 'remote')).toEqual([]);
+  });
+
+  test('a tray tap reaches every listener once, with the body and the data map', async () => {
+    const push = createNativePush(os);
+    const container: PushNotification[] = [];
+    const home: PushNotification[] = [];
+    push.onNotificationOpened((n) => container.push(n));
+    const endHome = push.onNotificationOpened((n) => home.push(n));
+    phone.sendToBackground();
+    await phone.pushArrives(booking(5));
+    phone.tapTray('m-5');
+    await flush();
+    const opened = {
+      id: 'm-5',
+      title: 'Lịch mới',
+      body: booking(5).notification.body,
+      data: booking(5).data,
+    };
+    expect(container).toEqual([opened]);
+    expect(home).toEqual([opened]);
+    expect(store.data.get(LAST_OPENED_KEY)).toBe('m-5');
+
+    endHome();
+    phone.sendToBackground();
+    await phone.pushArrives(booking(6));
+    phone.tapTray('m-6');
+    expect(container.map((n) => n.id)).toEqual(['m-5', 'm-6']);
+    expect(home).toHaveLength(1);
+  });
+
+  test('the notification that started the app: reported once, and not again after a restart of the package', async () => {
+    phone.sendToBackground();
+    await phone.pushArrives(booking(3));
+    phone.kill();
+    phone.tapTray('m-3');
+
+    const push = createNativePush(os);
+    const opened: PushNotification[] = [];
+    push.onNotificationOpened((n) => opened.push(n));
+    const first = await push.getInitialNotification();
+    expect(first).toMatchObject({ id: 'm-3', data: { deeplink: 'orvi://booking/3' } });
+    expect(await push.getInitialNotification()).toBe(first);
+    // iOS also hands it to the opened listeners; it counts once.
+    expect(opened).toEqual([]);
+
+    phone.restartPackage();
+    expect(await createNativePush(os).getInitialNotification()).toBeNull();
+  });
+
+  if (os === 'android') {
+    test('the channel keeps the settings of its first creation', async () => {
+      const push = createNativePush(os);
+      await push.createChannel(CHANNEL);
+      await push.createChannel({ ...CHANNEL, importance: 'low', description: 'Khác' });
+      expect(phone.channels.get('selvo')).toEqual({
+        id: 'selvo',
+        name: 'selvo',
+        description: 'Khác',
+        importance: 7, // MAX: heads-up
+        sound: 'default',
+        vibrationPattern: [0, 400, 200, 400],
+        enableVibrate: true,
+        lockscreenVisibility: 1, // PUBLIC
+      });
+    });
+
+    test('a background notification lands on FCM’s fallback channel until "selvo" exists', async () => {
+      phone.sendToBackground();
+      await phone.pushArrives(booking(1));
+      await createNativePush(os).createChannel(CHANNEL);
+      await phone.pushArrives(booking(2));
+      expect(phone.tray.map((entry) => entry.channelId)).toEqual([FCM_FALLBACK_CHANNEL, 'selvo']);
+    });
+
+    test('a tap of the app’s own local notification is an opening; one that started the app opens once', async () => {
+      const push = createNativePush(os);
+      await push.createChannel(CHANNEL);
+      await push.displayNotification({
+        title: 'Lịch mới',
+        body: 'orvi://booking/9',
+        channelId: 'selvo',
+        smallIcon: 'ic_launcher',
+        data: { deeplink: 'orvi://booking/9' },
+      });
+      const [entry] = phone.tray;
+      expect(entry).toMatchObject({ kind: 'local', channelId: 'selvo', body: 'orvi://booking/9' });
+      phone.kill();
+      phone.tapTray(entry.id);
+      const again = createNativePush(os);
+      expect(await again.getInitialNotification()).toMatchObject({
+        id: entry.id,
+        data: { deeplink: 'orvi://booking/9' },
+      });
+      // Android ends the app in the background; the restored activity replays the response.
+      phone.recreateProcess();
+      expect(await createNativePush(os).getInitialNotification()).toBeNull();
+    });
   }
 });
 
-test('remote notifications go to foreground or data listeners, the app’s own local ones to neither', async () => {
-  const foreground: PushNotification[] = [];
-  const data: Record<string, string>[] = [];
-  const endForeground = push.onForegroundNotification((n) => foreground.push(n));
-  push.onDataMessage((d) => data.push(d));
-
-  emit('received', notification('r1', { title: 'Tiêu đề', body: '{"data":{}}', data: { a: 'b' } }));
-  emit('received', notification('r2', { data: { kind: 'sync', n: 2 } }));
-  emit('received', notification('l1', { title: 'local' }, null));
-
-  expect(foreground).toEqual([
-    { id: 'r1', title: 'Tiêu đề', body: '{"data":{}}', data: { a: 'b' } },
-  ]);
-  expect(data).toEqual([{ kind: 'sync', n: '2' }]);
-
-  endForeground();
-  emit('received', notification('r3', { title: 'again' }));
-  expect(foreground).toHaveLength(1);
-
-  // The service shows the app's local notifications, never a remote one a second time.
-  const shown = (n: unknown) => mockNative.handler!.handleNotification(n);
-  expect(await shown(notification('r1', { title: 'x' }))).toMatchObject({
-    shouldShowBanner: false,
-  });
-  expect(await shown(notification('l1', { title: 'x' }, null))).toMatchObject({
-    shouldShowBanner: true,
-    shouldPlaySound: true,
-  });
-});
-
-test('the notification that started the app is reported once, whichever way it comes, and not again after a restart', async () => {
-  const launch = notification('launch', { title: 'Chuyến' });
-  mockNative.lastResponse = tapped(launch);
-  const opened: PushNotification[] = [];
-  push.onNotificationOpened((n) => opened.push(n));
-  emit('response', tapped(launch));
-  expect(opened.map((n) => n.id)).toEqual(['launch']);
-  expect(await push.getInitialNotification()).toBeNull();
-
-  // A restart of the app package makes a new adapter over the same native module.
-  expect(await createNativePush('android').getInitialNotification()).toBeNull();
-
-  const other = createNativePush('android');
-  mockNative.lastResponse = tapped(notification('cold', { title: 'Khác' }));
-  const first = await other.getInitialNotification();
-  expect(first?.id).toBe('cold');
-  expect(await other.getInitialNotification()).toBe(first);
-  // A dismissal or another action is no opening.
-  const seen: unknown[] = [];
-  other.onNotificationOpened((n) => seen.push(n));
-  emit('response', { ...tapped(notification('x', {})), actionIdentifier: 'dismiss' });
-  expect(seen).toEqual([]);
-});
-
-test.each([
-  [
-    'android',
-    [{ id: 'selvo', name: 'selvo', description: 'd', importance: 5 }],
-    { channelId: 'selvo' },
-  ],
-  ['ios', [], null],
-])('%s: the channel and the local notification', async (os, channels, trigger) => {
-  const adapter = createNativePush(os);
-  await adapter.createChannel({ id: 'selvo', name: 'selvo', description: 'd', importance: 'max' });
-  await adapter.displayNotification({
-    title: 'Chuyến mới',
-    body: 'orvi://booking/7',
-    channelId: 'selvo',
-    smallIcon: 'ic_launcher',
-    data: { deeplink: 'orvi://booking/7' },
-  });
-  expect(mockNative.channels).toEqual(channels);
-  expect(mockNative.scheduled).toEqual([
-    {
+describe('the doubles follow the libraries', () => {
+  test('Android: a tray tap reaches expo as a response built from the intent, with no body', async () => {
+    const phone = usePhone('android');
+    const responses: unknown[] = [];
+    phone.notifications.addNotificationResponseReceivedListener((r) => responses.push(r));
+    phone.notifications.addNotificationResponseReceivedListener((r) => responses.push(r));
+    phone.sendToBackground();
+    await phone.pushArrives(booking(4));
+    phone.tapTray('m-4');
+    expect(responses).toHaveLength(2);
+    const [response] = responses as { notification: { request: Record<string, unknown> } }[];
+    expect(response.notification.request).toMatchObject({
+      identifier: 'm-4',
+      trigger: { type: 'push' },
       content: {
-        title: 'Chuyến mới',
-        body: 'orvi://booking/7',
-        data: { deeplink: 'orvi://booking/7' },
+        title: 'Lịch mới',
+        data: { deeplink: 'orvi://booking/4', 'google.message_id': 'm-4' },
       },
-      trigger,
-    },
-  ]);
+    });
+    expect(response.notification.request.content).not.toHaveProperty('body');
+  });
+
+  test('Android: pending responses are replayed to a new emitter of a recreated process', async () => {
+    const phone = usePhone('android');
+    phone.sendToBackground();
+    await phone.pushArrives(booking(8));
+    phone.kill();
+    phone.tapTray('m-8');
+    const launch = phone.notifications.getLastNotificationResponse();
+    expect(launch?.notification.request.identifier).toBe('m-8');
+    phone.notifications.clearLastNotificationResponse();
+    phone.restartPackage();
+    expect(phone.notifications.getLastNotificationResponse()).toBeNull();
+    phone.recreateProcess();
+    expect(phone.notifications.getLastNotificationResponse()?.notification.request.identifier).toBe(
+      'm-8',
+    );
+    // Firebase messaging reads the restored intent too: the same message once more.
+    expect(
+      (await phone.messaging.getInitialNotification(phone.messaging.getMessaging()))?.messageId,
+    ).toBe('m-8');
+  });
+
+  test('iOS: a tapped FCM notification stays the initial one of the next package start', async () => {
+    const phone = usePhone('ios');
+    phone.sendToBackground();
+    await phone.pushArrives(booking(2));
+    phone.tapTray('m-2');
+    phone.restartPackage();
+    const m = phone.messaging.getMessaging();
+    expect((await phone.messaging.getInitialNotification(m))?.messageId).toBe('m-2');
+    expect(await phone.messaging.getInitialNotification(m)).toBeNull();
+  });
 });

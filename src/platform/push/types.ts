@@ -30,6 +30,12 @@ export type AndroidChannel = {
   name: string;
   description: string;
   importance: ChannelImportance;
+  /** The platform's default notification sound, or none. */
+  sound: 'default' | 'none';
+  /** Off and on times in milliseconds, starting with a pause; empty for no vibration. */
+  vibrationPattern: number[];
+  /** What the lock screen shows of its notifications. */
+  lockscreenVisibility: 'public' | 'private' | 'secret';
 };
 
 /** Ends a subscription; calling it again does nothing. */
@@ -45,13 +51,19 @@ export interface PushService {
   onTokenRefresh(listener: (token: string) => void): EndSubscription;
   /** Remote notifications that arrive while the app is in the foreground. */
   onForegroundNotification(listener: (notification: PushNotification) => void): EndSubscription;
-  /** Notifications the driver opens (taps), remote or local. */
+  /** Notifications the driver opens (taps), remote or local; every listener hears each tap once. */
   onNotificationOpened(listener: (notification: PushNotification) => void): EndSubscription;
-  /** The notification whose opening started the app, if any; the same answer for the whole run. */
+  /**
+   * The notification whose opening started the app, if any; the same answer for the whole run,
+   * and null in a later run (a restart of the app package) once it has been handled.
+   */
   getInitialNotification(): Promise<PushNotification | null>;
   /** Messages without anything to show, only data. */
   onDataMessage(listener: (data: Record<string, string>) => void): EndSubscription;
-  /** Creates or updates an Android channel; does nothing elsewhere. */
+  /**
+   * Creates an Android channel; does nothing elsewhere. Android keeps the settings of the first
+   * creation: later calls change only the name and the description.
+   */
   createChannel(channel: AndroidChannel): Promise<void>;
   /** Shows a notification at once. */
   displayNotification(notification: LocalNotification): Promise<void>;

@@ -106,7 +106,7 @@ test('an open stream that drops is left to reconnect; one the server refuses is 
   await jest.advanceTimersByTimeAsync(RETRY_MS);
   expect(FakeSource.all).toHaveLength(2);
   FakeSource.all[1].fire('open');
-  FakeSource.all[1].fire('notification', { title: 'Sau khi nối lại' });
+  FakeSource.all[1].fire('notification', { notification: { title: 'Sau khi nối lại' } });
   expect(foreground.map((n) => n.title)).toEqual(['Sau khi nối lại']);
   // The same token all along: nothing to refresh.
   expect(refreshed).toEqual([]);
@@ -123,8 +123,7 @@ test('stream events are foreground notifications or data messages; unreadable on
   source.fire('open');
   source.fire('notification', {
     id: 'm1',
-    title: 'Chuyến mới',
-    body: '{"data":{}}',
+    notification: { title: 'Chuyến mới', body: '{"data":{}}' },
     data: { x: 'y', n: 1 },
   });
   source.fire('notification', 'not json');

@@ -1,0 +1,174 @@
+import * as actions from '@/api/actions';
+import { keyValue } from '@/platform/keyValue';
+import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import { createFakePreferences } from '@/platform/preferences/fake';
+import { FCM_TOKEN, type FcmMessage, type PhoneDouble } from '@/platform/push/phoneDouble';
+import { usePhone } from '@/platform/push/phoneMocks';
+import type { PushNotification } from '@/platform/push/types';
+
+import { createPushMessaging } from './push';
+
+// The container's push messaging over the phone adapter and a phone double, as Android and as
+// iOS: the faults that only a phone shows.
+jest.mock('expo-notifications', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('notifications'),
+);
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('messaging'),
+);
+jest.mock('@react-native-firebase/app', () =>
+  jest.requireActual('@/platform/push/phoneMocks').library('firebaseApp'),
+);
+
+const { createNativePush } = jest.requireActual<typeof import('@/platform/push/index.native')>(
+  '@/platform/push/index.native',
+);
+
+const store = keyValue as FakeKeyValueStore;
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+/** The payload the Orvi server sends: the link and title in the data map and in the body. */
+const booking = (id: number): FcmMessage => ({
+  messageId: `m-${id}`,
+  notification: {
+    title: 'Lịch mới',
+    body: JSON.stringify({ data: { title: 'Lịch mới', deeplink: `orvi://booking/${id}` } }),
+    android: { channelId: 'selvo' },
+  },
+  data: { title: 'Lịch mới', deeplink: `orvi://booking/${id}` },
+});
+
+/** A start of the app package: the container's three steps over a new adapter. */
+async function startContainer(os: string) {
+  const push = createNativePush(os);
+  const preferences = createFakePreferences();
+  const resets: unknown[] = [];
+  const messaging = createPushMessaging({
+    push,
+    keyValue,
+    preferences,
+    os,
+    accessToken: () => 'access-1',
+    dispatch: () => {},
+    resetStack: (routes) => resets.push(routes) > 0,
+  });
+  void messaging.startPermission();
+  messaging.startListeners();
+  void messaging.startServerToken();
+  await flush();
+  return { push, preferences, resets, messaging };
+}
+
+const opened = (id: number) => [
+  { name: 'Home' },
+  { name: 'BookingInfo', params: { bookingId: id } },
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store.clear();
+  jest.spyOn(actions, 'jobInfo').mockImplementation(() => async () => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe.each(['android', 'ios'] as const)('%s', (os) => {
+  let phone: PhoneDouble;
+  beforeEach(() => {
+    phone = usePhone(os);
+  });
+
+  test('the server gets the FCM registration token', async () => {
+    const { preferences } = await startContainer(os);
+    expect(preferences.data.get('FCM_TOKEN')).toBe(FCM_TOKEN);
+    expect(store.data.get('fcmToken')).toBe(FCM_TOKEN);
+  });
+
+  test('a notification tapped in the tray opens its booking, whether the link is in the data map or only in the body', async () => {
+    const { resets } = await startContainer(os);
+    phone.sendToBackground();
+    const bodyOnly = booking(21);
+    delete bodyOnly.data;
+    const dataOnly = { ...booking(22), notification: { title: 'Lịch mới' } };
+    await phone.pushArrives(bodyOnly);
+    await phone.pushArrives(dataOnly);
+    phone.tapTray('m-21');
+    await jest.advanceTimersByTimeAsync(3000);
+    phone.sendToBackground();
+    phone.tapTray('m-22');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(resets).toEqual([opened(21), opened(22)]);
+  });
+
+  test('the container and the home screen both hear each tap', async () => {
+    const { push, resets } = await startContainer(os);
+    const home: PushNotification[] = [];
+    push.onNotificationOpened((n) => home.push(n));
+    phone.sendToBackground();
+    await phone.pushArrives(booking(31));
+    phone.tapTray('m-31');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(resets).toEqual([opened(31)]);
+    expect(home.map((n) => n.title)).toEqual(['Lịch mới']);
+  });
+
+  test('the notification that started the app opens its booking once, not again after an update restart', async () => {
+    phone.sendToBackground();
+    await phone.pushArrives(booking(41));
+    phone.kill();
+    phone.tapTray('m-41');
+    const first = await startContainer(os);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(first.resets).toEqual([opened(41)]);
+    // The home screen asks for it later in the same run and gets it too.
+    expect((await first.push.getInitialNotification())?.id).toBe('m-41');
+    first.messaging.close();
+
+    phone.restartPackage();
+    const second = await startContainer(os);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(second.resets).toEqual([]);
+    second.messaging.close();
+
+    // Android ends the app in the background; the activity comes back with its old intent.
+    phone.recreateProcess();
+    const third = await startContainer(os);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(third.resets).toEqual([]);
+  });
+});
+
+test('Android, permission granted at install: the start creates "selvo", so a background notification has heads-up', async () => {
+  const phone = usePhone('android', { permission: 'granted' });
+  await startContainer('android');
+  phone.sendToBackground();
+  await phone.pushArrives(booking(51));
+  expect(phone.tray.map((entry) => entry.channelId)).toEqual(['selvo']);
+  expect(phone.channels.get('selvo')).toMatchObject({
+    importance: 7, // MAX
+    sound: 'default',
+    enableVibrate: true,
+    lockscreenVisibility: 1, // PUBLIC
+  });
+});
+
+test('Android: a notification in the foreground is shown on "selvo" with its title and link; its tap opens the booking', async () => {
+  const phone = usePhone('android');
+  const { resets, preferences } = await startContainer('android');
+  await phone.pushArrives(booking(61));
+  await flush();
+  expect(phone.tray).toEqual([
+    expect.objectContaining({
+      kind: 'local',
+      channelId: 'selvo',
+      title: 'Lịch mới',
+      body: 'orvi://booking/61',
+    }),
+  ]);
+  expect(preferences.data.get('DEEPLINK')).toBe('orvi://booking/61');
+  phone.tapTray(phone.tray[0].id);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(resets).toEqual([opened(61)]);
+});

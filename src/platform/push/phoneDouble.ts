@@ -1,0 +1,733 @@
+// A phone, as far as push messaging goes: expo-notifications and @react-native-firebase/messaging
+// with the native state they share on Android and on iOS, for the phone adapter's tests. Each
+// part follows the library file named above it (paths inside node_modules); what JavaScript sees
+// is each library's own JavaScript API, reduced to what the adapter calls.
+//
+// Process-wide native state (singletons, the activity's intent, the stores on disk) outlives
+// `restartPackage` (an installed update: a new JavaScript runtime over the same process);
+// `recreateProcess` (Android ended the app in the background, the driver returns to it) keeps
+// only what is on disk and the activity's intent.
+import { mapNotificationResponse } from 'expo-notifications/build/utils/mapNotificationResponse';
+
+export type PhoneOs = 'android' | 'ios';
+
+/** A message as the Orvi server hands it to FCM. */
+export type FcmMessage = {
+  messageId: string;
+  notification?: { title?: string; body?: string; android?: { channelId?: string } };
+  data?: Record<string, string>;
+};
+
+/** What @react-native-firebase/messaging hands to JavaScript (lib/types/messaging.ts RemoteMessage). */
+export type RemoteMessageShape = {
+  messageId?: string;
+  data?: Record<string, string>;
+  notification?: { title?: string; body?: string; android?: { channelId?: string } };
+  from?: string;
+  sentTime?: number;
+};
+
+type Listener = (value: never) => void;
+type Subscription = { remove(): void };
+
+/** A notification shown in the system tray. */
+export type TrayEntry = {
+  /** FCM's message id for a remote one, expo's request identifier for a local one. */
+  id: string;
+  kind: 'remote' | 'local';
+  title: string | null;
+  body: string | null;
+  /** Android: the channel it was posted on. */
+  channelId: string | null;
+  message?: FcmMessage;
+  local?: { content: Record<string, unknown>; trigger: Record<string, unknown> | null };
+};
+
+/** A channel as Android keeps it (android.app.NotificationChannel). */
+export type ChannelRecord = {
+  id: string;
+  name: string | null;
+  description: string | null;
+  importance: number;
+  sound: 'default' | 'custom' | null;
+  vibrationPattern: number[] | null;
+  enableVibrate: boolean;
+  lockscreenVisibility: number;
+};
+
+// expo-notifications/build/NotificationChannelManager.types.d.ts
+export const AndroidImportance = {
+  UNKNOWN: 0,
+  UNSPECIFIED: 1,
+  NONE: 2,
+  MIN: 3,
+  LOW: 4,
+  DEFAULT: 5,
+  HIGH: 6,
+  MAX: 7,
+} as const;
+export const AndroidNotificationVisibility = {
+  UNKNOWN: 0,
+  PUBLIC: 1,
+  PRIVATE: 2,
+  SECRET: 3,
+} as const;
+// expo-notifications/build/NotificationsEmitter.js
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+// FCM's own channel for a notification whose channel does not exist (firebase-messaging
+// CommonNotificationBuilder); the app names "selvo" in the manifest as its default.
+export const FCM_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
+export const MANIFEST_DEFAULT_CHANNEL = 'selvo';
+
+export type PhoneOptions = {
+  /** google-services.json / GoogleService-Info.plist built in: a default Firebase app exists. */
+  firebase?: boolean;
+  /** Android: the notification permission is granted at install (Android 12 and older). */
+  permission?: 'granted' | 'undetermined';
+  /** What the driver answers to the permission prompt. */
+  grantsPermission?: boolean;
+};
+
+export const FCM_TOKEN = 'fcm-registration-token:APA91bH';
+export const APNS_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
+
+/** A simple emitter: every listener of an event hears each event (react-native's EventEmitter). */
+function createEmitter(queueWithoutListener: boolean) {
+  const listeners = new Map<string, Set<Listener>>();
+  const queued: { name: string; body: unknown }[] = [];
+  return {
+    add(name: string, listener: (body: never) => void): Subscription {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      set.add(listener as Listener);
+      // @react-native-firebase/app ios/RNFBApp/RNFBRCTEventEmitterCore.swift `addListener` and
+      // android .../common/ReactNativeFirebaseEventEmitter.kt: queued events of that name flush.
+      for (const event of [...queued]) {
+        if (event.name !== name) continue;
+        queued.splice(queued.indexOf(event), 1);
+        (listener as (body: unknown) => void)(event.body);
+      }
+      return { remove: () => void set.delete(listener as Listener) };
+    },
+    emit(name: string, body: unknown): void {
+      const set = listeners.get(name);
+      if (!set || set.size === 0) {
+        if (queueWithoutListener) queued.push({ name, body });
+        return;
+      }
+      for (const listener of [...set]) (listener as (b: unknown) => void)(body);
+    },
+    count: (name: string) => listeners.get(name)?.size ?? 0,
+  };
+}
+
+let nextLocalId = 1;
+
+export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
+  const firebase = options.firebase ?? true;
+  let permission: 'granted' | 'denied' | 'undetermined' =
+    options.permission ?? (os === 'android' ? 'granted' : 'undetermined');
+  const grantsPermission = options.grantsPermission ?? true;
+
+  // ---- Native, process-wide ----
+  const channels = new Map<string, ChannelRecord>();
+  const tray: TrayEntry[] = [];
+  // Created as the launcher starts the app.
+  let appState: 'foreground' | 'background' | 'killed' = 'foreground';
+  let fcmToken = FCM_TOKEN;
+  // iOS: APNs hands its token to the app once it has registered (RNFBMessaging registers at
+  // launch, RNFBMessaging+NSNotificationCenter.m `application_onDidFinishLaunchingNotification`).
+  let apnsToken: string | null = os === 'ios' ? APNS_TOKEN : null;
+
+  // The activity's intent on Android, kept by the system across a restart of the package.
+  let activityExtras: Record<string, string> | null = null;
+
+  // @react-native-firebase/messaging android/.../ReactNativeFirebaseMessagingReceiver.java:
+  // `notifications` (static, per process) and the messaging store (on disk).
+  let receiverNotifications = new Map<string, FcmMessage>();
+  const messagingStore = new Map<string, FcmMessage>();
+  // ios/RNFBMessaging/RNFBMessaging+UNUserNotificationCenter.m: `_initialNotification` of the
+  // singleton, set by every tap of an FCM notification and cleared by its first read.
+  let iosInitialNotification: RemoteMessageShape | null = null;
+
+  // expo-notifications android/.../notifications/NotificationManager.kt (and on iOS
+  // ios/.../NotificationCenterManager.swift): listeners and the responses kept for the next one.
+  type ExpoListener = {
+    onResponse(response: Record<string, unknown>): boolean;
+  };
+  let managerListeners: ExpoListener[] = [];
+  let pendingResponses: Record<string, unknown>[] = [];
+  let pendingResponsesFromExtras: Record<string, string>[] = [];
+
+  // ---- One JavaScript runtime (replaced by restartPackage) ----
+  type Runtime = {
+    rnfbEvents: ReturnType<typeof createEmitter>;
+    expoEvents: ReturnType<typeof createEmitter>;
+    // expo-notifications android/.../emitting/NotificationsEmitter.kt `lastNotificationResponseBundle`
+    // (ios/.../Emitter/EmitterModule.swift `lastResponse`): per module instance.
+    lastResponse: Record<string, unknown> | null;
+    // android/.../NativeRNFBTurboMessaging.java: per module instance.
+    androidInitialNotification: RemoteMessageShape | null;
+    androidInitialNotificationMap: Set<string>;
+    handler: null | {
+      handleNotification(n: unknown): Promise<Record<string, unknown>>;
+    };
+    emitterListener: ExpoListener;
+  };
+  let runtime = undefined as unknown as Runtime;
+
+  function addManagerListener(listener: ExpoListener) {
+    // NotificationManager.kt `addListener`: pending responses go to each new listener, and are
+    // cleared once one has handled them.
+    managerListeners.push(listener);
+    if (pendingResponses.length) {
+      let handled = false;
+      for (const response of pendingResponses) handled = listener.onResponse(response) || handled;
+      if (handled) pendingResponses = [];
+    }
+    if (pendingResponsesFromExtras.length) {
+      let handled = false;
+      for (const extras of pendingResponsesFromExtras) {
+        handled = listener.onResponse(responseFromExtras(extras)) || handled;
+      }
+      if (handled) pendingResponsesFromExtras = [];
+    }
+  }
+
+  function startRuntime() {
+    // The previous runtime's modules are destroyed (OnDestroy: removeListener).
+    if (runtime) managerListeners = managerListeners.filter((l) => l !== runtime.emitterListener);
+    const fresh: Runtime = {
+      rnfbEvents: createEmitter(true),
+      expoEvents: createEmitter(false),
+      lastResponse: null,
+      androidInitialNotification: null,
+      androidInitialNotificationMap: new Set(),
+      handler: null,
+      emitterListener: {
+        // NotificationsEmitter.kt onNotificationResponseReceived / onNotificationResponseIntentReceived,
+        // EmitterModule.swift didReceive: remember it as the last response, emit it, report handled.
+        onResponse(response) {
+          fresh.lastResponse = response;
+          fresh.expoEvents.emit('onDidReceiveNotificationResponse', response);
+          return true;
+        },
+      },
+    };
+    runtime = fresh;
+    // OnCreate of the emitter module.
+    addManagerListener(fresh.emitterListener);
+  }
+  startRuntime();
+
+  // expo-notifications android/.../notifications/NotificationSerializer.java
+  // `toResponseBundleFromExtras`: a tray tap of an FCM notification, built from the intent's
+  // extras, which hold the data map and google.* keys but not the notification's title or body.
+  function responseFromExtras(extras: Record<string, string>): Record<string, unknown> {
+    const content: Record<string, unknown> = { title: extras.title ?? null };
+    const { body } = extras;
+    let isJsonObject = false;
+    try {
+      isJsonObject = typeof body === 'string' && typeof JSON.parse(body) === 'object';
+    } catch {
+      isJsonObject = false;
+    }
+    if (isJsonObject) {
+      content.dataString = body;
+      content.body = extras.message ?? null;
+    } else {
+      content.data = { ...extras };
+    }
+    return {
+      actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+      notification: {
+        date: Number(extras['google.sent_time'] ?? 0),
+        request: {
+          identifier: extras['google.message_id'] ?? null,
+          trigger: { type: 'push', channelId: extras.channelId ?? null },
+          content,
+        },
+      },
+    };
+  }
+
+  /** The extras FCM puts on the intent of a tray notification: its data map and google.* keys. */
+  const trayExtras = (message: FcmMessage): Record<string, string> => ({
+    ...(message.data ?? {}),
+    'google.message_id': message.messageId,
+    'google.sent_time': '1700000000000',
+    from: '1234567890',
+  });
+
+  // @react-native-firebase/messaging android/.../ReactNativeFirebaseMessagingSerializer.kt
+  // `remoteMessageToWritableMap`, ios/.../RNFBMessagingSerializerStorage.swift
+  // `remoteMessageUserInfoToDict`: the message id, the data map (without aps, gcm.* and google.*)
+  // and the notification's title and body.
+  const toRemoteMessage = (message: FcmMessage): RemoteMessageShape => ({
+    messageId: message.messageId,
+    from: '1234567890',
+    sentTime: 1700000000000,
+    data: { ...(message.data ?? {}) },
+    ...(message.notification
+      ? {
+          notification: {
+            ...(message.notification.title !== undefined
+              ? { title: message.notification.title }
+              : {}),
+            ...(message.notification.body !== undefined ? { body: message.notification.body } : {}),
+            ...(os === 'android' && message.notification.android?.channelId
+              ? { android: { channelId: message.notification.android.channelId } }
+              : {}),
+          },
+        }
+      : {}),
+  });
+
+  // ios/.../NotificationRecords.swift: a remote notification's request, trigger "push".
+  const iosRemoteRequest = (message: FcmMessage) => ({
+    identifier: message.messageId,
+    content: {
+      title: message.notification?.title ?? null,
+      body: message.notification?.body ?? null,
+      // `serializedNotificationData`: only userInfo["body"] of a remote notification is its data.
+      data: null,
+    },
+    trigger: {
+      type: 'push',
+      payload: { ...(message.data ?? {}), 'gcm.message_id': message.messageId },
+    },
+  });
+
+  function requireFirebase(): void {
+    // @react-native-firebase/app lib/internal/registry/app.ts `getApp`.
+    if (!firebase) {
+      throw new Error(
+        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+      );
+    }
+  }
+
+  // ---- expo-notifications, its JavaScript API ----
+  const notifications = {
+    AndroidImportance,
+    AndroidNotificationVisibility,
+    AndroidNotificationPriority: {
+      MIN: 'min',
+      LOW: 'low',
+      DEFAULT: 'default',
+      HIGH: 'high',
+      MAX: 'max',
+    },
+    DEFAULT_ACTION_IDENTIFIER,
+    setNotificationHandler(handler: Runtime['handler']) {
+      runtime.handler = handler;
+    },
+    async getPermissionsAsync() {
+      return { granted: permission === 'granted', status: permission, canAskAgain: true };
+    },
+    async requestPermissionsAsync(_request?: unknown) {
+      if (permission === 'undetermined') permission = grantsPermission ? 'granted' : 'denied';
+      return { granted: permission === 'granted', status: permission, canAskAgain: false };
+    },
+    // android/.../tokens/PushTokenModule.kt: FirebaseMessaging's registration token;
+    // ios/.../PushToken/PushTokenModule.swift: the APNs device token in hex.
+    async getDevicePushTokenAsync() {
+      if (os === 'android') {
+        if (!firebase) throw new Error('Default FirebaseApp is not initialized in this process');
+        return { type: 'android', data: fcmToken };
+      }
+      if (!apnsToken) throw new Error('Notification registration failed');
+      return { type: 'ios', data: apnsToken };
+    },
+    addPushTokenListener(_listener: (token: unknown) => void): Subscription {
+      // Android: called from ExpoFirebaseMessagingService.onNewToken, which never runs beside
+      // @react-native-firebase/messaging (see `pushArrives`).
+      return { remove() {} };
+    },
+    // build/NotificationsEmitter.js: LegacyEventEmitter, every listener hears each event.
+    addNotificationReceivedListener(listener: (n: unknown) => void): Subscription {
+      return runtime.expoEvents.add('onDidReceiveNotification', listener as (b: never) => void);
+    },
+    addNotificationResponseReceivedListener(listener: (r: unknown) => void): Subscription {
+      return runtime.expoEvents.add('onDidReceiveNotificationResponse', ((response: never) =>
+        listener(mapNotificationResponse(response))) as (b: never) => void);
+    },
+    getLastNotificationResponse() {
+      const last = runtime.lastResponse;
+      return last ? mapNotificationResponse(last as never) : null;
+    },
+    clearLastNotificationResponse() {
+      runtime.lastResponse = null;
+    },
+    // android/.../channels/managers/AndroidXNotificationsChannelManager.java
+    // `configureChannelWithOptions`; android.app.NotificationManager keeps the first settings.
+    async setNotificationChannelAsync(id: string, input: Record<string, unknown>) {
+      if (os !== 'android') return null;
+      const existing = channels.get(id);
+      const name = (input.name as string) ?? null;
+      const description = (input.description as string) ?? null;
+      if (existing) {
+        channels.set(id, { ...existing, name, description });
+        return channels.get(id)!;
+      }
+      // No "sound" key: the default sound; null: none; a text: a raw resource of that name.
+      const sound = !('sound' in input) ? 'default' : input.sound === null ? null : 'custom';
+      const record: ChannelRecord = {
+        id,
+        name,
+        description,
+        importance: input.importance as number,
+        sound,
+        vibrationPattern: (input.vibrationPattern as number[] | undefined) ?? null,
+        enableVibrate: (input.enableVibrate as boolean | undefined) ?? false,
+        lockscreenVisibility:
+          (input.lockscreenVisibility as number | undefined) ??
+          AndroidNotificationVisibility.UNKNOWN,
+      };
+      channels.set(id, record);
+      return record;
+    },
+    async scheduleNotificationAsync(request: {
+      content: Record<string, unknown>;
+      trigger: Record<string, unknown> | null;
+    }) {
+      const identifier = `local-${nextLocalId++}`;
+      const channelId =
+        os === 'android' ? ((request.trigger?.channelId as string | undefined) ?? null) : null;
+      const notification = {
+        date: Date.now(),
+        request: {
+          identifier,
+          content: { ...request.content, data: request.content.data ?? {} },
+          // android triggers/NotificationTriggers.kt ChannelAwareTrigger: {channelId}, no type;
+          // ios NotificationRecords.swift: no trigger.
+          trigger: os === 'android' && request.trigger ? { channelId } : null,
+        },
+      };
+      // Shown or not by the app's handler (android .../handling/NotificationsHandler.kt,
+      // ios HandlerModule.swift), and reported to the received listeners.
+      runtime.expoEvents.emit('onDidReceiveNotification', notification);
+      const behavior = runtime.handler
+        ? await runtime.handler.handleNotification(notification)
+        : {};
+      const shows = behavior.shouldShowBanner === true || behavior.shouldShowList === true;
+      // Android drops a notification posted to a channel that does not exist.
+      if (shows && (os !== 'android' || (channelId && channels.has(channelId)))) {
+        tray.push({
+          id: identifier,
+          kind: 'local',
+          title: (request.content.title as string | null) ?? null,
+          body: (request.content.body as string | null) ?? null,
+          channelId,
+          local: { content: notification.request.content, trigger: notification.request.trigger },
+        });
+      }
+      return identifier;
+    },
+  };
+
+  // ---- @react-native-firebase/app and messaging, their JavaScript API (modular) ----
+  const firebaseApp = {
+    getApps: () => (firebase ? [{ name: '[DEFAULT]' }] : []),
+  };
+  const messagingInstance = { app: '[DEFAULT]' };
+  type MessagingInstance = typeof messagingInstance;
+  let backgroundHandler: ((message: RemoteMessageShape) => Promise<unknown>) | null = null;
+  const messaging = {
+    getMessaging(): MessagingInstance {
+      requireFirebase();
+      return messagingInstance;
+    },
+    // android NativeRNFBTurboMessaging.java `getToken`; ios RNFBMessagingHelper.m
+    // `getTokenWithSenderId`: the FCM registration token, which on iOS needs the APNs token first.
+    async getToken(_m: MessagingInstance): Promise<string> {
+      if (os === 'ios' && !apnsToken) {
+        throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
+      }
+      return fcmToken;
+    },
+    onTokenRefresh(_m: MessagingInstance, listener: (token: string) => void) {
+      const sub = runtime.rnfbEvents.add('messaging_token_refresh', ((e: { token: string }) =>
+        listener(e.token)) as (b: never) => void);
+      return () => sub.remove();
+    },
+    onMessage(_m: MessagingInstance, listener: (message: RemoteMessageShape) => void) {
+      const sub = runtime.rnfbEvents.add(
+        'messaging_message_received',
+        listener as (b: never) => void,
+      );
+      return () => sub.remove();
+    },
+    onNotificationOpenedApp(
+      _m: MessagingInstance,
+      listener: (message: RemoteMessageShape) => void,
+    ) {
+      const sub = runtime.rnfbEvents.add(
+        'messaging_notification_opened',
+        listener as (b: never) => void,
+      );
+      return () => sub.remove();
+    },
+    setBackgroundMessageHandler(
+      _m: MessagingInstance,
+      handler: (message: RemoteMessageShape) => Promise<unknown>,
+    ) {
+      backgroundHandler = handler;
+    },
+    async getInitialNotification(_m: MessagingInstance): Promise<RemoteMessageShape | null> {
+      if (os === 'ios') {
+        // RNFBMessaging+UNUserNotificationCenter.m `getInitialNotification`: read once.
+        const initial = iosInitialNotification;
+        iosInitialNotification = null;
+        return initial;
+      }
+      // NativeRNFBTurboMessaging.java `getInitialNotification`.
+      if (runtime.androidInitialNotification) {
+        const initial = runtime.androidInitialNotification;
+        runtime.androidInitialNotification = null;
+        return initial;
+      }
+      const messageId = activityExtras?.['google.message_id'];
+      if (messageId && !runtime.androidInitialNotificationMap.has(messageId)) {
+        let message = receiverNotifications.get(messageId);
+        if (!message) {
+          // `popRemoteMessageMapFromMessagingStore`
+          message = messagingStore.get(messageId);
+          messagingStore.delete(messageId);
+        }
+        if (message) {
+          runtime.androidInitialNotificationMap.add(messageId);
+          return toRemoteMessage(message);
+        }
+      }
+      return null;
+    },
+  };
+
+  // ---- What happens to the phone ----
+  const phone = {
+    os,
+    notifications,
+    messaging,
+    firebaseApp,
+    channels,
+    tray,
+    get appState() {
+      return appState;
+    },
+    /** The app comes to the foreground (a start by the launcher icon when it was not running). */
+    open() {
+      appState = 'foreground';
+    },
+    sendToBackground() {
+      appState = 'background';
+    },
+    /** FCM delivers a message to the phone. */
+    async pushArrives(message: FcmMessage) {
+      if (os === 'android') {
+        // The app's merged manifest: @react-native-firebase/messaging's
+        // ReactNativeFirebaseMessagingService (priority 0) owns com.google.firebase.MESSAGING_EVENT;
+        // expo-notifications' ExpoFirebaseMessagingService asks with priority -1 and never runs.
+        if (message.notification) {
+          receiverNotifications.set(message.messageId, message);
+          messagingStore.set(message.messageId, message);
+        }
+        if (appState === 'foreground') {
+          runtime.rnfbEvents.emit('messaging_message_received', toRemoteMessage(message));
+          return;
+        }
+        if (message.notification) {
+          // In the background FCM shows it itself, on its channel if that exists, else on the
+          // manifest's default channel if that exists, else on its own fallback channel.
+          const wanted = message.notification.android?.channelId;
+          const channelId =
+            wanted && channels.has(wanted)
+              ? wanted
+              : channels.has(MANIFEST_DEFAULT_CHANNEL)
+                ? MANIFEST_DEFAULT_CHANNEL
+                : FCM_FALLBACK_CHANNEL;
+          tray.push({
+            id: message.messageId,
+            kind: 'remote',
+            title: message.notification.title ?? null,
+            body: message.notification.body ?? null,
+            channelId,
+            message,
+          });
+        } else if (appState === 'background' && backgroundHandler) {
+          await backgroundHandler(toRemoteMessage(message));
+        }
+        return;
+      }
+      // iOS: a notification in the foreground goes through willPresent of the delegate, which is
+      // RNFBMessagingUNUserNotificationCenter wrapping expo's NotificationCenterManager
+      // (RNFB observes at didFinishLaunching, after expo set itself: it keeps expo as
+      // `_originalDelegate` and forwards every call).
+      if (appState === 'foreground' && message.notification) {
+        runtime.rnfbEvents.emit('messaging_message_received', toRemoteMessage(message));
+        const notification = { date: Date.now(), request: iosRemoteRequest(message) };
+        // EmitterModule.swift willPresent, then the handler decides whether it shows.
+        runtime.expoEvents.emit('onDidReceiveNotification', notification);
+        const behavior = runtime.handler
+          ? await runtime.handler.handleNotification(notification)
+          : {};
+        if (behavior.shouldShowBanner || behavior.shouldShowList) {
+          tray.push(remoteTrayEntry(message));
+        }
+        return;
+      }
+      if (appState === 'foreground') {
+        runtime.rnfbEvents.emit('messaging_message_received', toRemoteMessage(message));
+        return;
+      }
+      if (message.notification) tray.push(remoteTrayEntry(message));
+    },
+    /** The driver taps a notification in the tray. */
+    tapTray(id: string) {
+      const index = tray.findIndex((entry) => entry.id === id);
+      if (index < 0) throw new Error(`no notification ${id} in the tray`);
+      const [entry] = tray.splice(index, 1);
+      const wasRunning = appState !== 'killed';
+      appState = 'foreground';
+      if (!wasRunning) {
+        // A cold start: a new process and activity; the JavaScript runtime comes after the
+        // activity's onCreate (Android) or didFinishLaunching (iOS).
+        managerListeners = [];
+        runtime = undefined as unknown as Runtime;
+        if (os === 'ios') receiverNotifications = new Map();
+      }
+      if (entry.kind === 'local') return tapLocal(entry, wasRunning);
+      const message = entry.message!;
+      if (os === 'android') {
+        const extras = trayExtras(message);
+        activityExtras = extras;
+        if (wasRunning) {
+          // NativeRNFBTurboMessaging.java `onNewIntent`.
+          const known =
+            receiverNotifications.get(message.messageId) ?? messagingStore.get(message.messageId);
+          if (!receiverNotifications.has(message.messageId)) {
+            messagingStore.delete(message.messageId);
+          }
+          if (known) {
+            const remote = toRemoteMessage(known);
+            runtime.androidInitialNotification = remote;
+            receiverNotifications.delete(message.messageId);
+            runtime.rnfbEvents.emit('messaging_notification_opened', remote);
+          }
+        }
+        // ExpoNotificationLifecycleListener.kt onNewIntent (running) or onCreate (cold start,
+        // before any listener: kept as pending): NotificationManager.onNotificationResponseFromExtras.
+        expoResponseFromExtras(extras);
+        if (!wasRunning) startRuntime();
+        return;
+      }
+      if (!wasRunning) startRuntime();
+      // RNFBMessaging+UNUserNotificationCenter.m didReceiveNotificationResponse: an FCM
+      // notification is emitted (queued until JavaScript listens) and kept as the initial one;
+      // then the call goes on to expo's NotificationCenterManager.
+      const remote = toRemoteMessage(message);
+      runtime.rnfbEvents.emit('messaging_notification_opened', remote);
+      iosInitialNotification = remote;
+      expoResponse({
+        actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+        notification: { date: Date.now(), request: iosRemoteRequest(message) },
+      });
+    },
+    /** An installed update: the app package starts again in the same process and activity. */
+    restartPackage() {
+      startRuntime();
+    },
+    /**
+     * Android ended the app in the background and the driver returns to it: a new process whose
+     * activity gets back the intent it was started with. iOS keeps nothing.
+     */
+    recreateProcess() {
+      appState = 'foreground';
+      receiverNotifications = new Map();
+      iosInitialNotification = null;
+      managerListeners = [];
+      pendingResponses = [];
+      pendingResponsesFromExtras = [];
+      runtime = undefined as unknown as Runtime;
+      if (os === 'android' && activityExtras?.['google.message_id']) {
+        // ExpoNotificationLifecycleListener.kt onCreate with the restored intent.
+        pendingResponsesFromExtras.push(activityExtras);
+      } else if (os === 'ios') {
+        activityExtras = null;
+      }
+      startRuntime();
+    },
+    /** The app was ended (swiped away); the tray stays. */
+    kill() {
+      appState = 'killed';
+    },
+    /** FCM gives the app a new token (RNFB onNewToken / messaging:didReceiveRegistrationToken). */
+    refreshToken(token: string) {
+      fcmToken = token;
+      runtime.rnfbEvents.emit('messaging_token_refresh', { token });
+    },
+    /** iOS: no APNs token yet (offline at the first start); FCM then has no token either. */
+    withoutApnsToken() {
+      apnsToken = null;
+    },
+    get permission() {
+      return permission;
+    },
+    listenerCount: (name: string) =>
+      runtime.rnfbEvents.count(name) + runtime.expoEvents.count(name),
+  };
+
+  function remoteTrayEntry(message: FcmMessage): TrayEntry {
+    return {
+      id: message.messageId,
+      kind: 'remote',
+      title: message.notification?.title ?? null,
+      body: message.notification?.body ?? null,
+      channelId: null,
+      message,
+    };
+  }
+
+  // NotificationManager.kt onNotificationResponseReceived / NotificationCenterManager.swift
+  // didReceive: to every listener, or kept for the next one when there is none.
+  function expoResponse(response: Record<string, unknown>) {
+    let handled = false;
+    for (const listener of managerListeners) handled = listener.onResponse(response) || handled;
+    if (!handled) pendingResponses.push(response);
+  }
+
+  // NotificationManager.kt onNotificationResponseFromExtras.
+  function expoResponseFromExtras(extras: Record<string, string>) {
+    if (managerListeners.length) {
+      for (const listener of managerListeners) listener.onResponse(responseFromExtras(extras));
+    } else if (pendingResponsesFromExtras.length === 0) {
+      pendingResponsesFromExtras.push(extras);
+    }
+  }
+
+  // A local notification's tap: NotificationForwarderActivity -> NotificationsService ->
+  // NotificationManager.onNotificationResponseReceived with the whole notification.
+  function tapLocal(entry: TrayEntry, wasRunning: boolean) {
+    const response = {
+      actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+      notification: {
+        date: Date.now(),
+        request: {
+          identifier: entry.id,
+          content: entry.local!.content,
+          trigger: entry.local!.trigger,
+        },
+      },
+    };
+    if (!wasRunning) {
+      pendingResponses.push(response);
+      startRuntime();
+      return;
+    }
+    expoResponse(response);
+  }
+
+  return phone;
+}
+
+export type PhoneDouble = ReturnType<typeof createPhoneDouble>;
