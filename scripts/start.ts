@@ -6,7 +6,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from '../server/index';
-import { commandOptions, START_COMMAND } from '../server/options';
+import { START_COMMAND } from '../server/options';
+import { readCommandLine } from './commandLine';
 import { warmBundle } from './warm';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -35,7 +36,7 @@ function expoFailure(code: number | null, signal: NodeJS.Signals | null): string
 }
 
 async function main(): Promise<void> {
-  const options = commandOptions(START_COMMAND);
+  const { options } = readCommandLine(START_COMMAND);
 
   if (!(await portIsFree(options.webPort))) {
     refuse(`Port ${options.webPort} for the app is taken; pass --web-port or set ORVI_WEB_PORT.`);
