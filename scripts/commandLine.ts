@@ -5,7 +5,7 @@
 // variable, which wins over the command's default.
 import { parseArgs } from 'node:util';
 
-export type Kind = 'port' | 'fixed-port' | 'text' | 'switch' | 'seconds' | 'count';
+export type Kind = 'port' | 'text' | 'switch' | 'seconds' | 'count';
 
 type Common = {
   flag: `--${string}`;
@@ -19,7 +19,7 @@ export type OptionDefinition<T> = Common &
   (T extends boolean
     ? { kind: 'switch' }
     : T extends number
-      ? { kind: 'port' | 'fixed-port' | 'seconds' | 'count'; value: string }
+      ? { kind: 'port' | 'seconds' | 'count'; value: string }
       : T extends readonly string[]
         ? // Given more than once, each one adds to the list.
           { kind: 'text'; value: string; repeated: true }
@@ -52,12 +52,10 @@ const SWITCH_WORDS: Record<string, boolean> = { true: true, '1': true, false: fa
 
 function readValue(kind: Kind, text: string, source: string): string | number | boolean {
   switch (kind) {
-    case 'port':
-    case 'fixed-port': {
-      const low = kind === 'port' ? 0 : 1;
+    case 'port': {
       const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
-      if (!(port >= low && port <= 65535)) {
-        throw new OptionError(`${source} must be a port number (${low}-65535), got "${text}"`);
+      if (!(port <= 65535)) {
+        throw new OptionError(`${source} must be a port number (0-65535), got "${text}"`);
       }
       return port;
     }

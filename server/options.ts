@@ -22,9 +22,11 @@ const DEFINITIONS = {
   webPort: {
     flag: '--web-port',
     env: 'ORVI_WEB_PORT',
-    kind: 'fixed-port',
+    kind: 'port',
     value: 'PORT',
-    meaning: "the port of Expo's web server, where the app is opened",
+    // Expo's address can only be read from its output, which a terminal keeps for itself.
+    meaning:
+      "the port of Expo's web server, where the app is opened (0: any free port, outside a terminal)",
   },
   host: {
     flag: '--host',
