@@ -11,6 +11,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import { type Command, readCommandLine } from '../scripts/commandLine';
 import { DEMO_DRIVERS, startServer } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import {
@@ -50,25 +51,33 @@ const FIRST_CARD: Wanted = { selector: '[data-testid^="waiting-card-"]' };
 
 type Options = { check: boolean; runs: number; reuseBuild: boolean };
 
-function parseArgs(argv: string[]): Options {
-  const options: Options = { check: false, runs: 9, reuseBuild: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--check') options.check = true;
-    // For work on the benchmark itself: the builds of the last run, with a server on its port.
-    else if (arg === '--reuse-build') options.reuseBuild = true;
-    else if (arg === '--runs') {
-      options.runs = Number(argv[++i]);
-      if (!Number.isInteger(options.runs) || options.runs < 1) usage('--runs needs a count ≥ 1');
-    } else usage(`unknown option ${arg}`);
-  }
-  return options;
-}
+const COMMAND: Command<Options> = {
+  usage: ['npm run bench -- [options]'],
+  options: {
+    check: {
+      flag: '--check',
+      kind: 'switch',
+      meaning: 'exits non-zero when a figure is over budget',
+    },
+    runs: {
+      flag: '--runs',
+      kind: 'count',
+      value: 'N',
+      meaning: 'loads per figure, after one warm-up of each',
+    },
+    reuseBuild: {
+      flag: '--reuse-build',
+      kind: 'switch',
+      // For work on the benchmark itself.
+      meaning: 'measures the builds of the last run again, with a server on its port',
+    },
+  },
+  defaults: { check: false, runs: 9, reuseBuild: false },
+  notes: ['A value follows its option after a space or "=": --runs 3 or --runs=3.'],
+};
 
-function usage(message: string): never {
-  console.error(message);
-  console.error('usage: npm run bench -- [--check] [--runs N] [--reuse-build]');
-  process.exit(2);
+function parseArgs(argv: string[]): Options {
+  return readCommandLine(COMMAND, argv).options;
 }
 
 type Build = { name: string; dist: string };

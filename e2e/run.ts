@@ -2,7 +2,7 @@
 // a static server for the export, and Node's test runner over e2e/**/*.e2e.ts.
 //
 //   npm run test:e2e [-- [--reuse-build] [--grep PATTERN] [e2e/some.e2e.ts ...]]
-//   npm run test:faults [-- ...the same options]
+//   npm run test:faults [-- ...the same options]   (--help lists them)
 //
 // --faults runs the fault suite instead (e2e/faults/**/*.faults.ts): its own export with a short
 // request time-out, its files side by side, and the table of requests and fault kinds at the end.
@@ -12,6 +12,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { type Command, OptionError, readCommandLine } from '../scripts/commandLine';
 import { startServer } from '../server/index';
 import {
   HOST,
@@ -27,11 +28,56 @@ import { CHROMIUM_MISSING, findChromium } from './chromium';
 import { FAULTS_REQUEST_TIMEOUT_MS, printFaultTable, readFaultResults } from './faults/table';
 import { serveStatic } from './staticServer';
 
+type Options = { reuseBuild: boolean; grep: string[]; faults: boolean };
+
+const COMMAND: Command<Options> = {
+  usage: [
+    'npm run test:e2e -- [options] [FILE.e2e.ts ...]',
+    'npm run test:faults -- [options] [FILE.faults.ts ...]',
+  ],
+  options: {
+    reuseBuild: {
+      flag: '--reuse-build',
+      env: 'ORVI_E2E_REUSE_BUILD',
+      kind: 'switch',
+      meaning: 'keeps the last web export when nothing it is built from has changed',
+    },
+    grep: {
+      flag: '--grep',
+      kind: 'text',
+      value: 'PATTERN',
+      repeated: true,
+      meaning: 'runs only the tests whose names match (once or more)',
+    },
+    faults: {
+      flag: '--faults',
+      kind: 'switch',
+      meaning: 'runs the fault suite instead (npm run test:faults)',
+    },
+  },
+  defaults: { reuseBuild: false, grep: [], faults: false },
+  operands: {
+    shown: 'FILE ...',
+    meaning: 'the test files to run (default: every one of the suite)',
+    read: (text) => {
+      const file = path.resolve(text);
+      if (!existsSync(file)) throw new OptionError(`no such test file: ${text}`);
+      return file;
+    },
+  },
+  notes: [
+    'A value follows its option after a space or "=": --grep sign-in or --grep=sign-in.',
+    'ORVI_E2E_TEST_TIMEOUT_MS sets the time a test may take; ORVI_E2E_BUILD_DIR where the',
+    'builds are kept.',
+  ],
+};
+const { options: OPTIONS, operands: FILES } = readCommandLine(COMMAND);
+
 // ORVI_E2E_BUILD_DIR lets several runs on one machine keep their builds apart.
 const BUILD_DIR = process.env.ORVI_E2E_BUILD_DIR
   ? path.resolve(process.env.ORVI_E2E_BUILD_DIR)
   : path.join(ROOT, 'e2e', '.build');
-const FAULTS = process.argv.includes('--faults');
+const FAULTS = OPTIONS.faults;
 // The fault suite's export differs (its time-out), so it is kept beside the other one.
 const DIST = path.join(BUILD_DIR, FAULTS ? 'dist-faults' : 'dist');
 const STAMP = path.join(BUILD_DIR, FAULTS ? 'stamp-faults.json' : 'stamp.json');
@@ -51,41 +97,6 @@ const BUILD_INPUTS = [
 ];
 // A fault test tries one request with every fault kind, hangs included.
 const TEST_TIMEOUT_MS = Number(process.env.ORVI_E2E_TEST_TIMEOUT_MS) || (FAULTS ? 900_000 : 60_000);
-
-type Options = { reuseBuild: boolean; grep: string[]; files: string[] };
-
-function usage(message: string): never {
-  console.error(message);
-  console.error(
-    'usage: npm run test:e2e -- [--reuse-build] [--grep PATTERN] [FILE.e2e.ts ...]\n' +
-      '       npm run test:faults -- [--reuse-build] [--grep PATTERN] [FILE.faults.ts ...]',
-  );
-  process.exit(2);
-}
-
-function parseArgs(argv: string[]): Options {
-  const options: Options = {
-    reuseBuild: process.env.ORVI_E2E_REUSE_BUILD === '1',
-    grep: [],
-    files: [],
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--reuse-build') options.reuseBuild = true;
-    else if (arg === '--faults') continue;
-    else if (arg === '--grep') {
-      const pattern = argv[++i];
-      if (!pattern) usage('--grep needs a pattern');
-      options.grep.push(pattern);
-    } else if (arg.startsWith('-')) usage(`unknown option ${arg}`);
-    else {
-      const file = path.resolve(arg);
-      if (!existsSync(file)) usage(`no such test file: ${arg}`);
-      options.files.push(file);
-    }
-  }
-  return options;
-}
 
 function findTestFiles(dir: string, suffix: string): string[] {
   const found: string[] = [];
@@ -206,16 +217,14 @@ function printSecretScan(): boolean {
 }
 
 async function main(): Promise<number> {
-  const options = parseArgs(process.argv.slice(2));
-
   const chrome = findChromium();
   if (!chrome) {
     console.error(CHROMIUM_MISSING);
     return 1;
   }
 
-  const files = options.files.length
-    ? options.files
+  const files = FILES.length
+    ? FILES
     : FAULTS
       ? findTestFiles(path.join(ROOT, 'e2e', 'faults'), '.faults.ts')
       : findTestFiles(path.join(ROOT, 'e2e'), '.e2e.ts');
@@ -226,7 +235,7 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const stamp = options.reuseBuild ? readStamp() : null;
+  const stamp = OPTIONS.reuseBuild ? readStamp() : null;
   const current = sourcesStamp();
   const reusable = stamp !== null && stamp.sources === current;
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
@@ -237,7 +246,7 @@ async function main(): Promise<number> {
     } catch {
       console.log(`Port ${stamp.port} of the kept build is taken; building anew.`);
     }
-  } else if (options.reuseBuild) {
+  } else if (OPTIONS.reuseBuild) {
     console.log('No fresh kept build; building anew.');
   }
   const reused = server !== null;
@@ -261,7 +270,7 @@ async function main(): Promise<number> {
   mkdirSync(BUILD_DIR, { recursive: true });
   writeFileSync(SCAN_LOG, '');
   if (FAULTS) writeFileSync(FAULT_RESULTS, '');
-  const counts = await runTests(files, options.grep, {
+  const counts = await runTests(files, OPTIONS.grep, {
     ...process.env,
     CHROME_PATH: chrome,
     ORVI_E2E_APP_URL: app.url,

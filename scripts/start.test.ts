@@ -18,28 +18,14 @@ type Run = {
   waitFor: (pattern: RegExp) => Promise<void>;
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const running = new Set<ChildProcess>();
 
 function runStart(args: string[], vars: Record<string, string> = {}): Run {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ORVI_EXPO_CLI: path.join(__dirname, 'testing', 'fake-expo.mjs'),
-    ...vars,
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) {
     if (name.startsWith('ORVI_SERVER_') || name === 'ORVI_WEB_PORT') delete env[name];
   }
+  Object.assign(env, { ORVI_EXPO_CLI: path.join(__dirname, 'testing', 'fake-expo.mjs') }, vars);
   // Through npm, whose script shell would turn a stop on Ctrl-C into a failure; in a process
   // group of its own, so that Ctrl-C can go to the whole group as a terminal sends it.
   const child = spawn('npm', ['start', '--silent', '--', ...args], {
@@ -87,6 +73,7 @@ afterEach(() => {
   }
 });
 
+const appUrlOf = (out: string) => /Open (http:\/\/localhost:\d+\/) in a browser/.exec(out)?.[1];
 const serverUrlOf = (out: string) =>
   /Development server: (http:\/\/localhost:\d+\/)/.exec(out)?.[1];
 const fakePidOf = (out: string) => Number(/fake expo: listening pid (\d+)/.exec(out)?.[1]);
@@ -108,8 +95,8 @@ const BUNDLES = ['/index.ts.bundle', '/src/app/setup.bundle', '/src/screens/Late
 
 describe('npm start', () => {
   it('prints the address only after the entry and every lazy chunk were served; Ctrl-C stops both and exits 0', async () => {
-    const webPort = await freePort();
-    const run = runStart(['--port=0', `--web-port=${webPort}`, '--faults']);
+    // Port 0 for both: a port picked here and freed for the script could be taken meanwhile.
+    const run = runStart(['--port=0', '--web-port=0', '--faults']);
     await run.waitFor(ADDRESS);
 
     const out = run.stdout();
@@ -119,7 +106,10 @@ describe('npm start', () => {
       expect(out.split(sent)).toHaveLength(2);
       expect(out.indexOf(sent)).toBeLessThan(address);
     }
-    expect(out).toContain(`Open http://localhost:${webPort}/`);
+    // The address is where the stand-in listens, as it told the script.
+    const appUrl = appUrlOf(out)!;
+    expect(out).toContain(`Waiting on ${appUrl.slice(0, -1)}\n`);
+    expect(await answers(appUrl)).toBe(true);
     const serverUrl = serverUrlOf(out)!;
     expect(await answers(serverUrl)).toBe(true);
     // With --faults the control token is printed, and it opens the control endpoints.
@@ -140,12 +130,12 @@ describe('npm start', () => {
     expect(run.stdout()).toContain('fake expo: SIGTERM');
     expect(isAlive(expoPid)).toBe(false);
     expect(await answers(serverUrl)).toBe(false);
+    expect(await answers(appUrl)).toBe(false);
   });
 
   it('ends quietly with 0 when Expo itself stops with 0, as it does on Ctrl-C in a terminal', async () => {
-    const webPort = await freePort();
     const run = runStart(
-      ['--port', '0', '--web-port', String(webPort), '--new-bookings-every', '0', '--faults=false'],
+      ['--port', '0', '--web-port', '0', '--new-bookings-every', '0', '--faults=false'],
       {
         FAKE_EXPO_EXIT_AFTER: '0',
       },
@@ -159,7 +149,7 @@ describe('npm start', () => {
   });
 
   it('exits with the failure of Expo and says so', async () => {
-    const run = runStart(['--port=0', `--web-port=${await freePort()}`], {
+    const run = runStart(['--port=0', '--web-port=0'], {
       FAKE_EXPO_EXIT_AFTER: '3',
     });
     expect(await run.exited).toBe(3);
@@ -167,7 +157,8 @@ describe('npm start', () => {
   });
 
   it('stops Expo and prints no address when a chunk fails to build', async () => {
-    const run = runStart(['--port=0', `--web-port=${await freePort()}`], {
+    const run = runStart(['--port=0'], {
+      ORVI_WEB_PORT: '0',
       FAKE_EXPO_CHUNK_STATUS: '500',
     });
     expect(await run.exited).toBe(1);
@@ -176,6 +167,21 @@ describe('npm start', () => {
     );
     expect(run.stdout()).not.toMatch(ADDRESS);
     expect(run.stdout()).toContain('fake expo: SIGTERM');
+  });
+
+  it('refuses a web port that is taken, before starting anything', async () => {
+    // Held by the test for the whole run, so nothing else can take it in between.
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, resolve));
+    const { port } = holder.address() as net.AddressInfo;
+    try {
+      const run = runStart(['--port=0', `--web-port=${port}`]);
+      expect(await run.exited).toBe(2);
+      expect(run.stderr()).toContain(`Port ${port} for the app is taken`);
+      expect(run.stdout()).not.toMatch(/fake expo|Development server/);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 
   it.each([

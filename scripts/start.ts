@@ -6,7 +6,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from '../server/index';
-import { commandOptions, START_COMMAND } from '../server/options';
+import { START_COMMAND } from '../server/options';
+import { readCommandLine } from './commandLine';
 import { warmBundle } from './warm';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,10 +35,52 @@ function expoFailure(code: number | null, signal: NodeJS.Signals | null): string
   return code !== null ? `Expo stopped (exit ${code})` : `Expo was killed (${signal})`;
 }
 
-async function main(): Promise<void> {
-  const options = commandOptions(START_COMMAND);
+/**
+ * The port that Expo took for `--port 0`, from the line it prints outside a terminal once it
+ * listens (`Waiting on http://localhost:8082`, @expo/cli build/src/start/startAsync.js). Its
+ * output is passed on as it comes.
+ */
+function portOfExpo(expo: ChildProcess, timeoutMs = 180_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let found = false;
+    const timer = setTimeout(
+      () => reject(new Error(`Expo did not say within ${timeoutMs / 1000} s which port it took.`)),
+      timeoutMs,
+    );
+    expo.stdout!.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      if (found) return;
+      // Colours, if any, cut the address in parts.
+      seen = (seen + chunk.toString()).replace(/\x1b\[[0-9;]*m/g, '').slice(-4096);
+      const match = /Waiting on https?:\/\/[^\s/]+:(\d+)/.exec(seen);
+      if (match) {
+        found = true;
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    expo.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('Expo stopped before it said which port it took.'));
+    });
+  });
+}
 
-  if (!(await portIsFree(options.webPort))) {
+async function main(): Promise<void> {
+  const { options } = readCommandLine(START_COMMAND);
+  // In a terminal Expo keeps its keys and reloads on change; elsewhere it must not prompt.
+  const interactive = Boolean(process.stdout.isTTY && process.stdin.isTTY && !process.env.CI);
+  // Port 0: Expo picks one and says which in its output, which it only writes outside a terminal.
+  const anyWebPort = options.webPort === 0;
+
+  if (anyWebPort && interactive) {
+    refuse(
+      'Port 0 for the app works only outside a terminal, where Expo says which port it took; ' +
+        'pass --web-port or set ORVI_WEB_PORT.',
+    );
+  }
+  if (!anyWebPort && !(await portIsFree(options.webPort))) {
     refuse(`Port ${options.webPort} for the app is taken; pass --web-port or set ORVI_WEB_PORT.`);
   }
   let server: Awaited<ReturnType<typeof startServer>>;
@@ -59,8 +102,6 @@ async function main(): Promise<void> {
   }
   const serverUrl = `http://localhost:${server.port}/`;
 
-  // In a terminal Expo keeps its keys and reloads on change; elsewhere it must not prompt.
-  const interactive = Boolean(process.stdout.isTTY && process.stdin.isTTY && !process.env.CI);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -80,12 +121,17 @@ async function main(): Promise<void> {
     {
       cwd: ROOT,
       env,
-      stdio: interactive ? 'inherit' : ['ignore', 'inherit', 'inherit'],
+      stdio: interactive ? 'inherit' : ['ignore', anyWebPort ? 'pipe' : 'inherit', 'inherit'],
       // Outside a terminal nobody sends Ctrl-C to the whole group, so Expo gets its own to stop.
       detached: !interactive,
     },
   );
   const expoRunning = () => expo.exitCode === null && expo.signalCode === null;
+  // After its exit and the end of its output, so that Expo's last lines are passed on.
+  const expoClosed = new Promise((resolve) => expo.once('close', resolve));
+  const webPort = anyWebPort ? portOfExpo(expo) : Promise.resolve(options.webPort);
+  // Judged below; an exit before the port is known is reported by the exit handler.
+  webPort.catch(() => {});
 
   let stopping = false;
   /** Stops Expo and the server, then exits; a reason is printed for a failure. */
@@ -94,7 +140,6 @@ async function main(): Promise<void> {
     stopping = true;
     if (reason) console.error(`${reason}; stopping the development server and Expo.`);
     if (expoRunning() && expo.pid !== undefined) {
-      const gone = new Promise((resolve) => expo.once('exit', resolve));
       const signal = (name: NodeJS.Signals) => {
         try {
           if (interactive) expo.kill(name);
@@ -105,8 +150,11 @@ async function main(): Promise<void> {
       };
       signal('SIGTERM');
       const timer = setTimeout(() => signal('SIGKILL'), 5000);
-      await gone;
+      await expoClosed;
       clearTimeout(timer);
+    } else {
+      // Gone already; a process it left behind may still hold its output open.
+      await Promise.race([expoClosed, new Promise((resolve) => setTimeout(resolve, 1000))]);
     }
     await server.close().catch(() => {});
     process.exit(code);
@@ -127,8 +175,9 @@ async function main(): Promise<void> {
     void stop(failure ? code || 1 : 0, failure ?? undefined);
   });
 
-  const appUrl = `http://localhost:${options.webPort}/`;
+  let appUrl: string;
   try {
+    appUrl = `http://localhost:${await webPort}/`;
     await warmBundle(appUrl, { stillRunning: () => expoRunning() && !stopping });
   } catch (error) {
     // A stop on purpose while the bundle was building is no failure of the bundle.

@@ -3,10 +3,11 @@
 // ORVI_API_KEY_IOS, so that an app built with other keys still gets in.
 
 import { apiKeysFrom, CONTROL_TOKEN_HEADER, DEMO_DRIVERS, startServer } from './index';
-import { commandOptions, SERVER_COMMAND } from './options';
+import { readCommandLine } from '../scripts/commandLine';
+import { SERVER_COMMAND } from './options';
 
 async function main(): Promise<void> {
-  const options = commandOptions(SERVER_COMMAND);
+  const { options } = readCommandLine(SERVER_COMMAND);
   const server = await startServer({ ...options, apiKeys: apiKeysFrom(process.env) });
   const base = `http://localhost:${server.port}`;
   const lines = [

@@ -1,13 +1,6 @@
 /** @jest-environment node */
-import {
-  helpText,
-  OptionError,
-  parseOptions,
-  SERVER_COMMAND,
-  START_COMMAND,
-  type OptionValues,
-  type Vars,
-} from './options';
+import { helpText, OptionError, parseCommandLine, type Vars } from '../scripts/commandLine';
+import { SERVER_COMMAND, START_COMMAND, type OptionValues } from './options';
 
 const SERVER_DEFAULTS = {
   port: 3000,
@@ -18,12 +11,15 @@ const SERVER_DEFAULTS = {
 const START_DEFAULTS = { ...SERVER_DEFAULTS, webPort: 8081, newBookingsEverySeconds: 45 };
 
 function run(command: 'server' | 'start', argv: string[], vars: Vars = {}) {
-  const parsed = parseOptions(command === 'server' ? SERVER_COMMAND : START_COMMAND, argv, vars);
+  const parsed =
+    command === 'server'
+      ? parseCommandLine(SERVER_COMMAND, argv, vars)
+      : parseCommandLine(START_COMMAND, argv, vars);
   if (parsed.help) throw new Error('unexpected help');
   return parsed.options as Partial<OptionValues>;
 }
 
-describe('parseOptions', () => {
+describe('the options of npm run server and npm start', () => {
   const accepted: [string, 'server' | 'start', string[], Vars, Partial<OptionValues>][] = [
     ['server defaults', 'server', [], {}, SERVER_DEFAULTS],
     ['start defaults', 'start', [], {}, START_DEFAULTS],
@@ -32,6 +28,7 @@ describe('parseOptions', () => {
     ['port 0 picks a free one', 'server', ['--port=0'], {}, { port: 0 }],
     ['web port, both forms', 'start', ['--web-port', '9000'], {}, { webPort: 9000 }],
     ['web port after "="', 'start', ['--web-port=9001'], {}, { webPort: 9001 }],
+    ['web port 0 lets Expo pick one', 'start', ['--web-port=0'], {}, { webPort: 0 }],
     ['bare switch', 'start', ['--faults'], {}, { faults: true }],
     ['switch off', 'start', ['--faults=false'], {}, { faults: false }],
     ['switch on', 'server', ['--faults=true'], {}, { faults: true }],
@@ -89,7 +86,6 @@ describe('parseOptions', () => {
     ['empty inline value', 'server', ['--host='], {}, /--host needs a value/],
     ['port not a number', 'start', ['--port=abc'], {}, /--port must be a port number/],
     ['port out of range', 'start', ['--port', '65536'], {}, /--port must be a port number/],
-    ['web port 0', 'start', ['--web-port=0'], {}, /--web-port must be a port number \(1-65535\)/],
     ['port in hex', 'server', ['--port=0x10'], {}, /must be a port number/],
     ['negative seconds', 'start', ['--new-bookings-every', '-5'], {}, /number of seconds/],
     ['switch word', 'server', ['--faults=yes'], {}, /--faults takes true or false, got "yes"/],
@@ -105,7 +101,7 @@ describe('parseOptions', () => {
 
   it('answers --help and -h with the help text, even after other options', () => {
     for (const argv of [['--help'], ['-h'], ['--port=1', '--help']]) {
-      expect(parseOptions(START_COMMAND, argv, {})).toEqual({
+      expect(parseCommandLine(START_COMMAND, argv, {})).toEqual({
         help: true,
         text: helpText(START_COMMAND),
       });

@@ -72,5 +72,13 @@ process.on('SIGTERM', () => {
   process.exit(0);
 });
 
-// Metro takes a moment before it listens.
-setTimeout(() => server.listen(port, () => say(`listening pid ${process.pid}`)), 300);
+// Metro takes a moment before it listens. Port 0 is any free one, and outside a terminal Expo
+// then says where it listens (node_modules/expo/node_modules/@expo/cli/build/src/start/startAsync.js).
+setTimeout(
+  () =>
+    server.listen(port, () => {
+      say(`listening pid ${process.pid}`);
+      process.stdout.write(`Waiting on http://localhost:${server.address().port}\n\n`);
+    }),
+  300,
+);

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   NETWORK_MESSAGE,
@@ -97,12 +99,18 @@ describe('a broken exchange resolves to a failure without code, never a rejectio
   });
 
   it('a server that refuses the connection', async () => {
-    const { baseUrl } = server;
-    await server.close();
-    server = await startRecordingServer(); // for afterEach
-    useBase(baseUrl);
-    const result = await request('GET', 'driver/info', { token: 't' });
-    expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
+    // A closed server's port could be taken by another test before the request; the local end of
+    // a connection of ours has no listener, and nothing can bind it while the connection is open.
+    const held = net.connect(Number(new URL(server.origin).port), '127.0.0.1');
+    await new Promise((resolve) => held.once('connect', resolve));
+    try {
+      useBase(`http://127.0.0.1:${held.localPort}/base/`);
+      const result = await request('GET', 'driver/info', { token: 't' });
+      expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      held.destroy();
+    }
   });
 });
 
