@@ -107,11 +107,11 @@ function openedLink(notification: PushNotification): string | undefined {
 }
 
 export type PushMessaging = {
-  /** Step 1: the permission, then the cached token. */
+  /** The permission, then the cached token. */
   startPermission(): Promise<void>;
-  /** Step 2: the listeners and the notification that started the app. */
+  /** The listeners and the notification that started the app. */
   startListeners(): void;
-  /** Step 3: the token for the server. */
+  /** The token for the server, once the update sync has started. */
   startServerToken(): Promise<void>;
   /** Ends every subscription and pending reset. */
   close(): void;

@@ -52,7 +52,7 @@ export default function Setup() {
         return true;
       },
     });
-    // Push messaging steps 1 and 2 start before the update handling; none waits for another.
+    // The permission and the listeners start before the update handling; none waits for another.
     void messaging.startPermission();
     messaging.startListeners();
 

@@ -38,7 +38,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('starts push steps 1 and 2 before the update sync and step 3 after it, and ends every subscription when closed', async () => {
+it('starts the push permission and listeners before the update sync and the server token after it, and ends every subscription when closed', async () => {
   const order: string[] = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation(() => {
     order.push(`appState after ${fakePush.calls.length} push calls`);

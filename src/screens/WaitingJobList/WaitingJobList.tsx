@@ -69,7 +69,7 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
     const refresh = () =>
       void dispatch(fetchWaitingList(store.getState().DataReducer.accessToken, onAnswer));
 
-    // startListenNewJob: one repeating refresh while the list is shown and the app in front.
+    // One repeating refresh while the list is shown and the app in front.
     let timer: ReturnType<typeof setInterval> | null = null;
     const listen = () => {
       refresh();
