@@ -213,7 +213,7 @@ describe('an opened notification', () => {
     const calls: unknown[][] = [];
     jest.spyOn(actions, 'jobInfo').mockImplementation((...args) => {
       calls.push(args);
-      return async () => {};
+      return async () => ({ outcome: 'dropped' as const });
     });
     return calls;
   }
