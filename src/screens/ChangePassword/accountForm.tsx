@@ -1,10 +1,11 @@
 // What the change-password and update-info screens share: the page with its bar, the label and
 // field lines, the update button, the notice dialog, and acting on how their request ended.
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { screens } from '../screens';
+import { useShown } from '../useShown';
 import type { ActionResult } from '@/api/actions';
 import { NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
@@ -25,24 +26,15 @@ export function showNotice(text: string): void {
  */
 export function useActOnOutcome(): (result: ActionResult) => void {
   const navigation = useNavigation();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(
-    (result: ActionResult) => {
-      if (!shown.current) return;
-      if (result.outcome === 'success') {
-        navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
-      } else if (result.outcome === 'failure' && result.error.message) {
-        showNotice(result.error.message);
-      }
-    },
-    [navigation],
-  );
+  const shown = useShown();
+  return (result: ActionResult) => {
+    if (!shown.current) return;
+    if (result.outcome === 'success') {
+      navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
+    } else if (result.outcome === 'failure' && result.error.message) {
+      showNotice(result.error.message);
+    }
+  };
 }
 
 /** The page: the bar with its title and back arrow, the content below it. */

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { LoginFrame, signInStyles } from '../LoginFrame';
 import { PasswordInput } from '../PasswordInput/PasswordInput';
 import type { ScreenProps } from '../types';
+import { useShown } from '../useShown';
 import { login } from '@/api/actions';
 import { TextView, Touchable, alertCustom } from '@/components';
 import { CommonStyles, Strings } from '@/resources';
@@ -16,14 +17,7 @@ export default function EnterPassword({ navigation, route }: ScreenProps<'EnterP
   const dispatch = useAppDispatch();
   const store = useAppStore();
 
-  // An answer that comes after the driver has left the screen changes nothing here.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The button and the keyboard's done key both come here; the store's flag, read now rather than
   // from the last render, keeps a second request from leaving while one runs.
