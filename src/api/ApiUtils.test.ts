@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 
-import { ApiUtils, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
+import { ApiUtils, judgeBody, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { setEnv } from '@/app/env';
-import { logger } from '@/services/logger';
 
 const ANDROID_KEY = 'ANDROIDKEY0000000001';
 const IOS_KEY = 'IOSKEY00000000000001';
@@ -52,19 +51,9 @@ describe('queryParams', () => {
   });
 });
 
-describe('handleErrors', () => {
-  const answer = (body: string, status = 200) =>
-    new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
-
-  let lines: unknown[][];
-  let previousSink: ReturnType<typeof logger.setSink>;
-  beforeEach(() => {
-    lines = [];
-    previousSink = logger.setSink((...args) => lines.push(args));
-  });
-  afterEach(() => logger.setSink(previousSink));
-
-  it('gives the whole envelope when success is true, whatever the HTTP status', async () => {
+// The envelope alone decides; the request layer hands judgeBody the whole body's text.
+describe('judgeBody', () => {
+  it('gives the whole envelope when success is true', () => {
     const envelope = {
       success: true,
       message: 'Xong',
@@ -72,13 +61,7 @@ describe('handleErrors', () => {
       data: { a: 1 },
       extra: 'x',
     };
-    for (const status of [200, 500, 404]) {
-      expect(await ApiUtils.handleErrors(answer(JSON.stringify(envelope), status))).toEqual({
-        ok: true,
-        envelope,
-      });
-    }
-    expect(lines).toEqual([]);
+    expect(judgeBody(JSON.stringify(envelope))).toEqual({ ok: true, envelope });
   });
 
   it.each<[string, object, { message: string; code?: number }]>([
@@ -114,13 +97,11 @@ describe('handleErrors', () => {
       { success: false, message: ' \n', statusCode: 500 },
       { message: UNKNOWN_FAILURE_MESSAGE, code: 500 },
     ],
-  ])('fails on %s, with the envelope message and code', async (_case, envelope, error) => {
-    const result = await ApiUtils.handleErrors(answer(JSON.stringify(envelope)));
-    expect(result).toEqual({ ok: false, error });
-    expect(lines).toHaveLength(1);
+  ])('fails on %s, with the envelope message and code', (_case, envelope, error) => {
+    expect(judgeBody(JSON.stringify(envelope))).toEqual({ ok: false, error });
   });
 
-  it('fails with the parser message and no code on a body that is not JSON', async () => {
+  it('fails with the parser message and no code on a body that is not JSON', () => {
     const html = '<html><body>Bad Gateway</body></html>';
     let parserMessage = '';
     try {
@@ -128,34 +109,23 @@ describe('handleErrors', () => {
     } catch (error) {
       parserMessage = (error as Error).message;
     }
-    const result = await ApiUtils.handleErrors(answer(html, 502));
-    expect(result).toEqual({ ok: false, error: { message: parserMessage } });
+    expect(judgeBody(html)).toEqual({ ok: false, error: { message: parserMessage } });
     expect(parserMessage).not.toBe('');
-    expect(lines).toHaveLength(1);
   });
 
-  it.each(['null', '[1,2]', '"ok"', '42'])('fails without code on the JSON %s', async (body) => {
-    expect(await ApiUtils.handleErrors(answer(body))).toEqual({
+  it.each(['null', '[1,2]', '"ok"', '42'])('fails without code on the JSON %s', (body) => {
+    expect(judgeBody(body)).toEqual({
       ok: false,
       error: { message: UNKNOWN_FAILURE_MESSAGE },
     });
   });
 
-  it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', async () => {
+  it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', () => {
     const body = '{"success":true,"data":{"full_name":{"__proto__":{"x":1}},"__proto__":null}}';
-    const result = await ApiUtils.handleErrors(answer(body));
+    const result = judgeBody(body);
     expect(result).toEqual({ ok: true, envelope: { success: true, data: { full_name: {} } } });
     const data = (result.ok && result.envelope.data) as Record<string, unknown>;
     expect(Object.keys(data.full_name as object)).toEqual([]);
     expect(Object.getPrototypeOf({ ...data })).toBe(Object.prototype);
-  });
-
-  it('turns a body that cannot be read into a failure without code', async () => {
-    const broken = { text: () => Promise.reject(new TypeError('terminated')) };
-    expect(await ApiUtils.handleErrors(broken)).toEqual({
-      ok: false,
-      error: { message: 'terminated' },
-    });
-    expect(lines).toHaveLength(1);
   });
 });

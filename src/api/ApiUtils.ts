@@ -10,9 +10,6 @@ export type RequestHeaders = Record<string, string>;
 
 export type QueryValue = string | number | boolean;
 
-/** What handleErrors needs of an answer; `url` only names it in the log. */
-export type Answer = { text(): Promise<string>; url?: string };
-
 const TAG = 'api';
 
 /** Stands in for the message of a failure envelope that has none. */
@@ -81,16 +78,4 @@ export function logFailure(where: string, error: ApiError): void {
   logger.log(TAG, `${where} failed:`, error.message, error.code ?? '(no code)');
 }
 
-/** Reads the whole body and judges it; a body that cannot be read fails without a code. */
-async function handleErrors<D = unknown>(response: Answer): Promise<ApiResult<D>> {
-  let result: ApiResult<D>;
-  try {
-    result = judgeBody<D>(await response.text());
-  } catch (error) {
-    result = { ok: false, error: { message: errorMessage(error) } };
-  }
-  if (!result.ok) logFailure(response.url || 'request', result.error);
-  return result;
-}
-
-export const ApiUtils = { getHeaders, queryParams, handleErrors };
+export const ApiUtils = { getHeaders, queryParams };

@@ -19,6 +19,7 @@ import {
   updateInfo,
   updateLocation,
   type AppThunk,
+  type ServerAction,
   type AppThunkDispatch,
 } from './actions';
 import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
@@ -91,13 +92,13 @@ function signedIn(extra: PreloadedState = {}) {
   });
 }
 
-/** Runs an action against the store, recording what it dispatches. */
-async function run(thunk: AppThunk<unknown>) {
+/** Runs an action against the store, recording what it dispatches; gives its result. */
+async function run<R>(thunk: AppThunk<R>): Promise<Awaited<R>> {
   const record = ((action: unknown) => {
     events.push(action);
     return store.dispatch(action as never);
   }) as AppThunkDispatch;
-  await thunk(record, store.getState, undefined);
+  return await thunk(record, store.getState, undefined);
 }
 
 const answer = (data: unknown, message = 'Thành công rồi') => ({
@@ -125,7 +126,7 @@ const debit = { total_paid: 500000, total_receive: 1200000, debit_transaction_li
 
 type Row = {
   name: string;
-  thunk: () => AppThunk;
+  thunk: () => ServerAction;
   begin?: string;
   data: unknown;
   success: unknown[];
@@ -314,27 +315,32 @@ const parserMessage = (() => {
 describe.each(rows)('$name', ({ thunk, begin, data, success, failure, watches }) => {
   const started = begin ? [{ type: begin }] : [];
 
-  test('success: begin, the success actions in order, then the banner', async () => {
+  test('success: begin, the success actions in order, then the banner; resolves with the answer', async () => {
     server.setReply(answer(data));
-    await run(thunk());
+    const result = await run(thunk());
     expect(server.requests).toHaveLength(1);
     expect(events).toEqual([...started, ...success]);
+    expect(result).toEqual({ outcome: 'success', answer: answer(data).envelope });
   });
 
-  test('ordinary failure: the error action with the message, then the banner', async () => {
+  test('ordinary failure: the error action with the message, then the banner; resolves with the failure', async () => {
     server.setReply(refusal(500, 'Lỗi máy chủ, thử lại sau'));
-    await run(thunk());
-    expect(events).toEqual([
-      ...started,
-      ...failure({ message: 'Lỗi máy chủ, thử lại sau', code: 500 }),
-    ]);
+    const result = await run(thunk());
+    const error = { message: 'Lỗi máy chủ, thử lại sau', code: 500 };
+    expect(events).toEqual([...started, ...failure(error)]);
+    expect(result).toEqual({ outcome: 'failure', error });
   });
 
   test.each([401, '401'])(
     `code %p: ${watches ? 'the re-login rule' : 'an ordinary failure with the server message'}`,
     async (code) => {
       server.setReply(refusal(code, 'Phiên đã hết hạn'));
-      await run(thunk());
+      const result = await run(thunk());
+      // Under the re-login rule too, the dispatcher learns of the failure.
+      expect(result).toEqual({
+        outcome: 'failure',
+        error: { message: 'Phiên đã hết hạn', code: 401 },
+      });
       expect(events).toEqual([
         ...started,
         ...(watches ? reloginEvents : failure({ message: 'Phiên đã hết hạn', code: 401 })),
@@ -345,8 +351,9 @@ describe.each(rows)('$name', ({ thunk, begin, data, success, failure, watches })
 
   test("failure without an envelope: the parser's message", async () => {
     server.setReply({ kind: 'html' });
-    await run(thunk());
+    const result = await run(thunk());
     expect(events).toEqual([...started, ...failure({ message: parserMessage })]);
+    expect(result).toEqual({ outcome: 'failure', error: { message: parserMessage } });
   });
 });
 
@@ -362,7 +369,8 @@ test.each([
 ])('a sign-in success with %s is a failure: nobody is signed in', async (_, data) => {
   store = await createTestStore();
   server.setReply(answer(data));
-  await run(login('0912345678', 'mat-khau-1'));
+  const result = await run(login('0912345678', 'mat-khau-1'));
+  expect(result).toEqual({ outcome: 'failure', error: { message: NO_TOKEN_MESSAGE } });
   expect(events).toEqual([
     { type: 'LOGIN_START' },
     { type: 'LOGIN_END' },
@@ -444,7 +452,7 @@ describe('an answer after its session has ended', () => {
     await server.received(1);
     store.dispatch(clearDriverInfo());
     const before = store.getState();
-    await pending;
+    expect(await pending).toEqual({ outcome: 'dropped' });
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(begin ? [{ type: begin }] : []);
     expect(store.getState()).toBe(before);
@@ -460,7 +468,7 @@ describe('an answer after its session has ended', () => {
     const pending = run(driverActive(1, TOKEN));
     await server.received(1);
     store.dispatch(saveDriverInfo(driver(OTHER_TOKEN)));
-    await pending;
+    expect(await pending).toEqual({ outcome: 'dropped' });
     expect(events).toEqual([]);
     expect(store.getState().TaskReducer.httpStatusCode).toBe(0);
     expect(store.getState().DataReducer.driverIsActive).toBe(0);
@@ -514,8 +522,8 @@ describe('passwords', () => {
     ['no answer', { kind: 'drop' as const }],
   ])('login with %s: in no log line, action or message', async (_name, reply) => {
     server.setReply(reply);
-    await run(login('0912345678', PASSWORD));
-    const seen = JSON.stringify([logs, events, store.getState()]);
+    const result = await run(login('0912345678', PASSWORD));
+    const seen = JSON.stringify([logs, events, store.getState(), result]);
     expect(logs.some((line) => String(line[0]) === '[Action]')).toBe(true);
     expect(seen).not.toContain(PASSWORD);
     // It did go to the server.
@@ -524,10 +532,41 @@ describe('passwords', () => {
 
   test('change of password: neither password in a log line, action or message', async () => {
     server.setReply(refusal(400, `${PASSWORD} → ${NEW_PASSWORD} bị từ chối`));
-    await run(changePassword(PASSWORD, NEW_PASSWORD, TOKEN));
-    const seen = JSON.stringify([logs, events, store.getState()]);
+    const result = await run(changePassword(PASSWORD, NEW_PASSWORD, TOKEN));
+    const seen = JSON.stringify([logs, events, store.getState(), result]);
     expect(seen).not.toContain(PASSWORD);
     expect(seen).not.toContain(NEW_PASSWORD);
     expect(store.getState().ChangePasswordReducer.error).toBe('*** → *** bị từ chối');
+    expect(result).toEqual({
+      outcome: 'failure',
+      error: { message: '*** → *** bị từ chối', code: 400 },
+    });
+  });
+});
+
+describe('jobInfo', () => {
+  test('a second ask for the booking under way joins it: one request, one begin, one result', async () => {
+    server.setReply(answer({ ...booking, access_token: TOKEN }));
+    const first = run(jobInfo(17, TOKEN));
+    const joined = run(jobInfo('17', TOKEN));
+    const [a, b] = await Promise.all([first, joined]);
+    expect(server.requests).toHaveLength(1);
+    expect(events.filter((e) => (e as { type?: string }).type === 'JOB_INFO')).toHaveLength(1);
+    expect(b).toBe(a);
+    expect(a).toMatchObject({ outcome: 'success', answer: { data: { id: 17 } } });
+
+    // Once it has ended, the next ask is a request of its own.
+    await run(jobInfo(17, TOKEN));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('another booking, or another session, is asked for on its own', async () => {
+    server.setReply(answer({ ...booking, access_token: TOKEN }));
+    await Promise.all([
+      run(jobInfo(17, TOKEN)),
+      run(jobInfo(18, TOKEN)),
+      run(jobInfo(17, OTHER_TOKEN)),
+    ]);
+    expect(server.requests).toHaveLength(3);
   });
 });

@@ -1,5 +1,6 @@
 // The asynchronous actions: each dispatches its begin action, calls one endpoint, and turns the
-// outcome into plain actions and, for some, a banner. Screens learn the outcome from the slices.
+// outcome into plain actions and, for some, a banner. Each resolves with how it ended, so that a
+// screen that must act on its own request awaits it instead of reading the slices.
 import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { BookingApi } from './BookingApi';
@@ -11,10 +12,12 @@ import type {
   DebitInfo,
   DriverRecord,
   Envelope,
+  JobInfo,
   Location,
   Paged,
   TransactionRecord,
 } from './types';
+import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { logger, rememberSecret } from '@/services/logger';
@@ -23,7 +26,17 @@ import type { RootState } from '@/store/createAppStore';
 import { field } from '@/store/read';
 
 export type AppThunkDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
-export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, undefined, UnknownAction>;
+export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, undefined, UnknownAction>;
+
+/** How a server action ended, as its dispatcher gets it. */
+export type ActionResult<D = unknown> =
+  | { outcome: 'success'; answer: Envelope<D> }
+  | { outcome: 'failure'; error: ApiError }
+  /** The session it was sent for ended first: nothing of its answer reached the store. */
+  | { outcome: 'dropped' };
+
+/** An asynchronous action that calls the server; `await dispatch(...)` gives its result. */
+export type ServerAction<D = unknown> = AppThunk<Promise<ActionResult<D>>>;
 
 const TAG = 'Actions';
 
@@ -46,11 +59,13 @@ export const isRefusal = (error: ApiError): boolean =>
 /** Stands in for a password inside a message that would otherwise carry it. */
 const HIDDEN = '***';
 
-function withoutSecrets(message: string, secretsGiven: string[]): string {
-  return secretsGiven
+function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
+  if (secretsGiven.length === 0) return error;
+  const message = secretsGiven
     .filter((secret) => secret !== '')
     .sort((a, b) => b.length - a.length)
-    .reduce((text, secret) => text.split(secret).join(HIDDEN), message);
+    .reduce((text, secret) => text.split(secret).join(HIDDEN), error.message);
+  return message === error.message ? error : { ...error, message };
 }
 
 /** No session to outlive: the sign-in itself starts one. */
@@ -62,16 +77,22 @@ type Steps<D> = {
   session: Token | typeof NO_SESSION;
   begin?: () => UnknownAction;
   call: () => Promise<ApiResult<D>>;
-  success: (answer: Envelope<D>, dispatch: AppThunkDispatch) => void;
+  /**
+   * Returns an error for an answer that reports success but cannot be used: the action then
+   * ends as that failure.
+   */
+  success: (answer: Envelope<D>, dispatch: AppThunkDispatch) => ApiError | void;
   /** Absent: the failure is only logged. */
   failure?: (error: ApiError, dispatch: AppThunkDispatch) => void;
   /** Applies the refused-token rule to failures with code 401. */
   watchesRefusal?: boolean;
+  /** Texts sent with the request (passwords) that a failure's message must not carry. */
+  hidden?: string[];
 };
 
 const sameToken = (a: Token, b: Token) => (a ? a : null) === (b ? b : null);
 
-function family<D>(steps: Steps<D>): AppThunk {
+function family<D>(steps: Steps<D>): ServerAction<D> {
   const { name, session } = steps;
   return async (dispatch, getState) => {
     try {
@@ -81,23 +102,29 @@ function family<D>(steps: Steps<D>): AppThunk {
       // data into the next session: it is dropped whole.
       if (session !== NO_SESSION && !sameToken(getState().DataReducer.accessToken, session)) {
         logger.log(TAG, `${name}: answer arrived after its session ended; dropped`);
-        return;
+        return { outcome: 'dropped' };
       }
       if (result.ok) {
-        steps.success(result.envelope, dispatch);
-      } else if (steps.watchesRefusal && isRefusal(result.error)) {
+        const unusable = steps.success(result.envelope, dispatch);
+        if (unusable) return { outcome: 'failure', error: unusable };
+        return { outcome: 'success', answer: result.envelope };
+      }
+      const error = withoutSecrets(result.error, steps.hidden ?? []);
+      if (steps.watchesRefusal && isRefusal(error)) {
         // One banner per refusal: a second refused request of the same session only records it.
         const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
         dispatch(A.authorizationError(401));
         if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
       } else if (steps.failure) {
-        steps.failure(result.error, dispatch);
+        steps.failure(error, dispatch);
       } else {
-        logger.log(TAG, `${name} failed:`, result.error.message);
+        logger.log(TAG, `${name} failed:`, error.message);
       }
+      return { outcome: 'failure', error };
     } catch (error) {
       // Nothing here should throw; if something does, it must not become an unhandled rejection.
       logger.log(TAG, `${name} broke:`, error);
+      return { outcome: 'failure', error: { message: UNKNOWN_FAILURE_MESSAGE } };
     }
   };
 }
@@ -131,7 +158,7 @@ function canCarry(token: string): boolean {
   return sent !== '' && /^[\t\x20-\x7e]+$/.test(sent);
 }
 
-export function login(msisdn: string, password: string): AppThunk {
+export function login(msisdn: string, password: string): ServerAction<DriverRecord> {
   // Before anything can log it: the logger blanks this value wherever it appears.
   rememberSecret(password);
   return family({
@@ -149,45 +176,52 @@ export function login(msisdn: string, password: string): AppThunk {
           'login: the answer holds no access token that a request can carry; taken as a failure',
         );
         dispatch(A.loginFailed(NO_TOKEN_MESSAGE));
-        return;
+        return { message: NO_TOKEN_MESSAGE };
       }
       dispatch(A.saveDriverInfo(dataOf<DriverRecord>(answer)));
       dispatch(A.loginSuccess());
     },
     failure: (error, dispatch) => {
       dispatch(A.loginEnd());
-      dispatch(A.loginFailed(withoutSecrets(error.message, [password])));
+      dispatch(A.loginFailed(error.message));
     },
+    hidden: [password],
   });
 }
 
-export function getWaitingList(page: number, token: Token): AppThunk {
+export function getWaitingList(page: number, token: Token): ServerAction<Paged<BookingRecord>> {
   return family({
     name: 'getWaitingList',
     session: token,
     begin: A.fetchWaitingListBegin,
     call: () => BookingApi.fetchWaitingList(page, token),
-    success: (answer, dispatch) =>
-      dispatch(A.fetchWaitingListSuccess(itemsOf<BookingRecord>(answer))),
+    success: (answer, dispatch) => {
+      dispatch(A.fetchWaitingListSuccess(itemsOf<BookingRecord>(answer)));
+    },
     failure: (error, dispatch) => dispatch(A.fetchWaitingListError(error.message)),
     watchesRefusal: true,
   });
 }
 
-export function getListJob(page: number, type: JobListType, token: Token): AppThunk {
+export function getListJob(
+  page: number,
+  type: JobListType,
+  token: Token,
+): ServerAction<Paged<BookingRecord>> {
   return family({
     name: 'getListJob',
     session: token,
     begin: A.fetchListJobBegin,
     call: () => DriverApi.listJob(page, type, token),
-    success: (answer, dispatch) =>
-      dispatch(A.fetchListJobSuccess(dataOf<Paged<BookingRecord>>(answer), page, type)),
+    success: (answer, dispatch) => {
+      dispatch(A.fetchListJobSuccess(dataOf<Paged<BookingRecord>>(answer), page, type));
+    },
     failure: (error, dispatch) => dispatch(A.fetchListJobError(error.message)),
     watchesRefusal: true,
   });
 }
 
-export function acceptBook(code: BookingRecord['code'], token: Token): AppThunk {
+export function acceptBook(code: BookingRecord['code'], token: Token): ServerAction {
   return family({
     name: 'acceptBook',
     session: token,
@@ -204,28 +238,31 @@ export function acceptBook(code: BookingRecord['code'], token: Token): AppThunk 
   });
 }
 
-export function dropOff(jobId: number | string, token: Token): AppThunk {
+export function dropOff(jobId: number | string, token: Token): ServerAction {
   return family({
     name: 'dropOff',
     session: token,
     begin: A.fetchDropOffBegin,
     call: () => DriverApi.dropOff(jobId, token),
-    success: (_answer, dispatch) => dispatch(A.fetchDropOffSuccess(jobId)),
+    success: (_answer, dispatch) => {
+      dispatch(A.fetchDropOffSuccess(jobId));
+    },
     failure: (error, dispatch) => dispatch(A.fetchDropOffError(error.message)),
   });
 }
 
-export function numberJob(token: Token): AppThunk {
+export function numberJob(token: Token): ServerAction {
   return family({
     name: 'numberJob',
     session: token,
     call: () => DriverApi.numberJob(token),
-    success: (answer, dispatch) =>
-      dispatch(A.updateNumberJob(field(answer.data, 'total_job') as number)),
+    success: (answer, dispatch) => {
+      dispatch(A.updateNumberJob(field(answer.data, 'total_job') as number));
+    },
   });
 }
 
-export function driverInfo(token: Token): AppThunk {
+export function driverInfo(token: Token): ServerAction {
   return family({
     name: 'driverInfo',
     session: token,
@@ -241,7 +278,7 @@ export function driverInfo(token: Token): AppThunk {
 export const requestedState = (on: boolean | number | string): 0 | 1 =>
   on === true || Number(on) === 1 ? 1 : 0;
 
-export function driverActive(on: boolean | number | string, token: Token): AppThunk {
+export function driverActive(on: boolean | number | string, token: Token): ServerAction {
   const requested = requestedState(on);
   return family({
     name: 'driverActive',
@@ -260,7 +297,7 @@ export function driverActive(on: boolean | number | string, token: Token): AppTh
   });
 }
 
-export function getTransaction(page: number, token: Token): AppThunk {
+export function getTransaction(page: number, token: Token): ServerAction<Paged<TransactionRecord>> {
   return family({
     name: 'getTransaction',
     session: token,
@@ -280,18 +317,24 @@ export function getTransaction(page: number, token: Token): AppThunk {
   });
 }
 
-export function getDebitInfo(token: Token): AppThunk {
+export function getDebitInfo(token: Token): ServerAction<DebitInfo> {
   return family({
     name: 'getDebitInfo',
     session: token,
     begin: A.fetchDebitInfoBegin,
     call: () => DriverApi.debitInfo(token),
-    success: (answer, dispatch) => dispatch(A.fetchDebitInfoSuccess(dataOf<DebitInfo>(answer))),
+    success: (answer, dispatch) => {
+      dispatch(A.fetchDebitInfoSuccess(dataOf<DebitInfo>(answer)));
+    },
     failure: (error, dispatch) => dispatch(A.fetchDebitInfoError(error.message)),
   });
 }
 
-export function changePassword(oldPassword: string, newPassword: string, token: Token): AppThunk {
+export function changePassword(
+  oldPassword: string,
+  newPassword: string,
+  token: Token,
+): ServerAction {
   rememberSecret(oldPassword);
   rememberSecret(newPassword);
   return family({
@@ -303,14 +346,16 @@ export function changePassword(oldPassword: string, newPassword: string, token: 
       dispatch(A.fetchChangePasswordSuccess());
       alertCustom.showSuccess(CHANGE_PASSWORD_SUCCESS_MESSAGE);
     },
-    failure: (error, dispatch) =>
-      dispatch(
-        A.fetchChangePasswordError(withoutSecrets(error.message, [oldPassword, newPassword])),
-      ),
+    failure: (error, dispatch) => dispatch(A.fetchChangePasswordError(error.message)),
+    hidden: [oldPassword, newPassword],
   });
 }
 
-export function updateInfo(fullName: string, address: string, token: Token): AppThunk {
+export function updateInfo(
+  fullName: string,
+  address: string,
+  token: Token,
+): ServerAction<DriverRecord> {
   return family({
     name: 'updateInfo',
     session: token,
@@ -327,17 +372,29 @@ export function updateInfo(fullName: string, address: string, token: Token): App
   });
 }
 
-export function updateLocation(location: Location, token: Token): AppThunk {
+export function updateLocation(location: Location, token: Token): ServerAction {
   return family({
     name: 'updateLocation',
     session: token,
     call: () => DriverApi.updateLocation(location, token),
-    success: (_answer, dispatch) => dispatch(A.locationUpdated(location)),
+    success: (_answer, dispatch) => {
+      dispatch(A.locationUpdated(location));
+    },
   });
 }
 
-export function jobInfo(jobId: number | string, token: Token): AppThunk {
-  return family({
+/** The details request under way in each store (keyed by its getState), for jobInfo to join. */
+const detailsUnderWay = new WeakMap<
+  () => RootState,
+  { jobId: string; token: Token; result: Promise<ActionResult<JobInfo>> }
+>();
+
+/**
+ * A request for the booking that is already under way in the same session is joined, not sent
+ * again: the opened notification asks for the booking before its screen does.
+ */
+export function jobInfo(jobId: number | string, token: Token): ServerAction<JobInfo> {
+  const fetchDetails = family({
     name: 'jobInfo',
     session: token,
     begin: A.jobInfoBegin,
@@ -348,6 +405,18 @@ export function jobInfo(jobId: number | string, token: Token): AppThunk {
     },
     failure: (error, dispatch) => dispatch(A.jobInfoFailed(error)),
   });
+  return (dispatch, getState, extra) => {
+    const running = detailsUnderWay.get(getState);
+    if (running && running.jobId === String(jobId) && sameToken(running.token, token)) {
+      return running.result;
+    }
+    const entry = { jobId: String(jobId), token, result: fetchDetails(dispatch, getState, extra) };
+    detailsUnderWay.set(getState, entry);
+    void entry.result.then(() => {
+      if (detailsUnderWay.get(getState) === entry) detailsUnderWay.delete(getState);
+    });
+    return entry.result;
+  };
 }
 
 export function recieveNoti(): AppThunk<void> {

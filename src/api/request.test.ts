@@ -58,6 +58,24 @@ it('sends the three headers on GET as well, and judges by the envelope, not the 
   });
 });
 
+it('logs a failed answer once, by method and path, and a success not at all', async () => {
+  const lines: unknown[][] = [];
+  const previous = logger.setSink((...args) => lines.push(args));
+  try {
+    server.setReply({ kind: 'envelope', envelope: { success: true, data: null } });
+    await request('GET', 'driver/info', { token: 'tkn' });
+    expect(lines).toEqual([]);
+    server.setReply({
+      kind: 'envelope',
+      envelope: { success: false, message: 'Sai mật khẩu', statusCode: 400 },
+    });
+    await request('GET', 'driver/info', { query: { page: 2 }, token: 'tkn' });
+    expect(lines).toEqual([['[api]', 'GET driver/info?page=2 failed:', 'Sai mật khẩu', 400]]);
+  } finally {
+    logger.setSink(previous);
+  }
+});
+
 it('fails without code and with the parser message on an HTML page', async () => {
   server.setReply({ kind: 'html', status: 502 });
   const result = await request('GET', 'book/list');
@@ -83,20 +101,23 @@ describe('a broken exchange resolves to a failure without code, never a rejectio
   it.each([
     ['a line break', 'tok\r\nX-Evil: 1'],
     ['a character beyond Latin-1', 'tộk-bí-mật'],
-  ])('a token with %s: a plain network message, and no line quotes the header', async (_, token) => {
-    const lines: unknown[][] = [];
-    const previous = logger.setSink((...args) => lines.push(args));
-    try {
-      const result = await request('POST', 'driver/login', { body: { password: 'pw-9' }, token });
-      expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
-      const logged = JSON.stringify(lines);
-      expect(logged).toContain('failed');
-      expect(logged).not.toContain(JSON.stringify(token).slice(1, -1));
-      expect(logged).not.toContain('pw-9');
-    } finally {
-      logger.setSink(previous);
-    }
-  });
+  ])(
+    'a token with %s: a plain network message, and no line quotes the header',
+    async (_, token) => {
+      const lines: unknown[][] = [];
+      const previous = logger.setSink((...args) => lines.push(args));
+      try {
+        const result = await request('POST', 'driver/login', { body: { password: 'pw-9' }, token });
+        expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
+        const logged = JSON.stringify(lines);
+        expect(logged).toContain('failed');
+        expect(logged).not.toContain(JSON.stringify(token).slice(1, -1));
+        expect(logged).not.toContain('pw-9');
+      } finally {
+        logger.setSink(previous);
+      }
+    },
+  );
 
   it('a server that refuses the connection', async () => {
     // A closed server's port could be taken by another test before the request; the local end of

@@ -42,10 +42,6 @@ export function setRequestTimeout(ms: number): void {
   requestTimeoutMs = ms;
 }
 
-export function getRequestTimeout(): number {
-  return requestTimeoutMs;
-}
-
 function failure(error: ApiError): ApiResult<never> {
   return { ok: false, error };
 }

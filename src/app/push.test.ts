@@ -219,7 +219,7 @@ describe('an opened notification', () => {
     const calls: unknown[][] = [];
     jest.spyOn(actions, 'jobInfo').mockImplementation((...args) => {
       calls.push(args);
-      return async () => {};
+      return async () => ({ outcome: 'dropped' as const });
     });
     return calls;
   }

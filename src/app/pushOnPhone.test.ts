@@ -67,7 +67,9 @@ const opened = (id: number) => [
 beforeEach(() => {
   jest.useFakeTimers();
   store.clear();
-  jest.spyOn(actions, 'jobInfo').mockImplementation(() => async () => {});
+  jest
+    .spyOn(actions, 'jobInfo')
+    .mockImplementation(() => async () => ({ outcome: 'dropped' as const }));
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -165,7 +165,7 @@ function phoneChain(os: 'android' | 'ios') {
   sent = [];
   jest.spyOn(actions, 'updateLocation').mockImplementation((fix) => () => {
     sent.push(fix);
-    return Promise.resolve();
+    return Promise.resolve({ outcome: 'dropped' as const });
   });
   const appState = createAppStateDouble(os);
   restoreAppState = installAppState(appState);

@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
+import { useShown } from '../useShown';
 import { dialAddress, mapsAddress, type Position } from './addresses';
 import { readTarget } from './target';
 import { useFetchedBooking } from './useFetchedBooking';
@@ -239,30 +240,12 @@ function Notice({ text, onBack }: { text: string; onBack: () => void }) {
   );
 }
 
-/**
- * Sends the drop-off after the driver confirms it, and answers only the outcome of a drop-off
- * sent from this screen: the slice keeps the last outcome after a request, so an earlier success
- * or failure must neither close a newly opened screen nor raise its banner again.
- */
+/** Sends the drop-off after the driver confirms it, and acts on how it ended. */
 function useDropOff(booking: BookingRecord | undefined, goBack: () => void) {
   const dispatch = useAppDispatch();
   const accessToken = useAppSelector((state) => state.DataReducer.accessToken);
   const isLoading = useAppSelector((state) => state.BookingInfoReducer.isLoading);
-  const isCompleted = useAppSelector((state) => state.BookingInfoReducer.isCompleted);
-  const error = useAppSelector((state) => state.BookingInfoReducer.error);
-  const sent = useRef(false);
-
-  useEffect(() => {
-    if (!sent.current || isLoading) return;
-    if (isCompleted) {
-      sent.current = false;
-      alertCustom.showSuccess(DROP_OFF_SUCCESS_MESSAGE);
-      goBack();
-    } else if (typeof error === 'string' && error !== '') {
-      sent.current = false;
-      alertCustom.showError(error, DROP_OFF_ERROR_TITLE);
-    }
-  }, [isLoading, isCompleted, error, goBack]);
+  const shown = useShown();
 
   const confirmFinish = useCallback(() => {
     if (!booking) return;
@@ -274,18 +257,24 @@ function useDropOff(booking: BookingRecord | undefined, goBack: () => void) {
         { text: Strings.t('cancel'), style: 'cancel' },
         {
           text: Strings.t('confirm'),
-          onPress: () => {
-            sent.current = true;
+          onPress: async () => {
             // An id that is not a number fails in the action, without a request.
-            void dispatch(
+            const result = await dispatch(
               dropOff(typeof id === 'number' || typeof id === 'string' ? id : '', accessToken),
             );
+            if (!shown.current) return;
+            if (result.outcome === 'success') {
+              alertCustom.showSuccess(DROP_OFF_SUCCESS_MESSAGE);
+              goBack();
+            } else if (result.outcome === 'failure' && result.error.message) {
+              alertCustom.showError(result.error.message, DROP_OFF_ERROR_TITLE);
+            }
           },
         },
       ],
       { cancelable: false },
     );
-  }, [accessToken, booking, dispatch]);
+  }, [accessToken, booking, dispatch, goBack, shown]);
 
   return { isLoading, confirmFinish };
 }

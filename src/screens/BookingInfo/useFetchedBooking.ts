@@ -19,10 +19,8 @@ type Outcome =
   { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; booking: BookingRecord };
 
 /**
- * The booking of an opened notification, fetched with jobInfo. The details slice keeps the last
- * answer of any request, so only a request that ends after the screen was shown counts. One that
- * is already running when the screen opens (the container may have started it) is waited for;
- * if it turns out to be for another booking, the screen asks for its own.
+ * The booking of an opened notification, fetched with jobInfo. The opened notification has
+ * usually asked for it already; jobInfo then joins that request instead of sending another.
  */
 export function useFetchedBooking(bookingId: number | undefined): FetchedBooking {
   const dispatch = useAppDispatch();
@@ -36,49 +34,28 @@ export function useFetchedBooking(bookingId: number | undefined): FetchedBooking
 
   useEffect(() => {
     if (bookingId === undefined) return;
-    let settled = false;
-    let requested = false;
-    let sawLoading = false;
+    let current = true;
     const settle = (next: Outcome) => {
-      settled = true;
-      setOutcome(next);
+      if (current) setOutcome(next);
     };
-    // Runs at every change of the store until the booking is there or has failed.
-    const check = () => {
-      if (settled) return;
-      const state = store.getState();
-      const { isLoading, jobInfo: details } = state.BookingInfoReducer;
-      if (isLoading) {
-        sawLoading = true;
-        return;
-      }
-      if (sawLoading) {
-        sawLoading = false;
-        if (isRecord(details) && sameKey(details.id, bookingId)) {
-          settle({ phase: 'loaded', booking: details });
-          return;
-        }
-        if (requested) {
-          settle({ phase: 'failed' });
-          return;
-        }
-      }
-      if (requested) return;
-      const token = state.DataReducer.accessToken;
-      if (!token) {
-        settle({ phase: 'failed' });
-        return;
-      }
-      requested = true;
-      void store.dispatch(jobInfo(bookingId, token));
-    };
-    const unsubscribe = store.subscribe(check);
-    check();
+    const token = store.getState().DataReducer.accessToken;
+    if (!token) {
+      settle({ phase: 'failed' });
+      return;
+    }
+    void dispatch(jobInfo(bookingId, token)).then((result) => {
+      // An answer that is not a record of this booking is no better than a failure.
+      const details = result.outcome === 'success' ? result.answer.data : undefined;
+      settle(
+        isRecord(details) && sameKey(details.id, bookingId)
+          ? { phase: 'loaded', booking: details }
+          : { phase: 'failed' },
+      );
+    });
     return () => {
-      settled = true;
-      unsubscribe();
+      current = false;
     };
-  }, [bookingId, store]);
+  }, [bookingId, dispatch, store]);
 
   // Whether it is the driver's accepted booking is told by his accepted list; when the store does
   // not hold that list (the home screen showed another one), its first page is asked for once.

@@ -153,6 +153,19 @@ describe('ChangePassword', () => {
     expect(routeNames()).toEqual(['Home']);
   });
 
+  it('left while its request runs: the late outcome is not shown, nor taken by the next visit', async () => {
+    await openForm('ChangePassword');
+    type('demo1234', 'new-123456');
+    press();
+    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(routeNames()).toEqual(['Home']);
+    act(() => navigationRef.navigate('ChangePassword'));
+    await screen.findByRole('button', { name: 'Cập nhật' });
+    await held[0].answer(failure('Mật khẩu cũ không đúng'));
+    expect(fakeDialogs.calls).toEqual([]);
+    expect(routeNames()).toEqual(['Home', 'ChangePassword']);
+  });
+
   it('a success or an error left from an earlier visit does nothing on opening', async () => {
     for (const stale of [
       { isUpdated: true, error: '', isLoading: false },

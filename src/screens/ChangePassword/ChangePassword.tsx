@@ -8,14 +8,10 @@ import {
   showNotice,
   UpdateButton,
   useActOnOutcome,
-  useStoreChanges,
 } from './accountForm';
 import { changePassword } from '@/api/actions';
 import { CommonStyles, Strings } from '@/resources';
-import type { FormState } from '@/store';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
-
-const sameSlice = (a: FormState, b: FormState) => a === b;
 
 /** The driver types his old and new password; a success leads to a fresh home screen. */
 export default function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
@@ -27,9 +23,8 @@ export default function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
   const store = useAppStore();
 
   const actOnOutcome = useActOnOutcome();
-  useStoreChanges((state) => state.ChangePasswordReducer, sameSlice, actOnOutcome);
 
-  const submit = () => {
+  const submit = async () => {
     if (!oldPassword || !newPassword) {
       showNotice(Strings.t('please_enter_info'));
       return;
@@ -38,7 +33,10 @@ export default function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
     // leaving while one runs.
     const state = store.getState();
     if (state.ChangePasswordReducer.isLoading) return;
-    void dispatch(changePassword(oldPassword, newPassword, state.DataReducer.accessToken));
+    const result = await dispatch(
+      changePassword(oldPassword, newPassword, state.DataReducer.accessToken),
+    );
+    actOnOutcome(result);
   };
 
   return (
@@ -61,7 +59,7 @@ export default function ChangePassword(_props: ScreenProps<'ChangePassword'>) {
           style={CommonStyles.bgEditText}
         />
       </FormLine>
-      <UpdateButton width={150} height={40} loading={isLoading} onPress={submit} />
+      <UpdateButton width={150} height={40} loading={isLoading} onPress={() => void submit()} />
     </AccountFormPage>
   );
 }

@@ -1,15 +1,15 @@
 // What the change-password and update-info screens share: the page with its bar, the label and
-// field lines, the update button, the notice dialog, and acting on the outcome of their request.
+// field lines, the update button, the notice dialog, and acting on how their request ended.
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useEffectEvent } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { screens } from '../screens';
+import { useShown } from '../useShown';
+import type { ActionResult } from '@/api/actions';
 import { NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { Colors, Dimens, Strings, type StringKey } from '@/resources';
-import type { FormState, RootState } from '@/store';
-import { useAppStore } from '@/store/hooks';
 
 /** The one button of a notice dialog, as the phone's own dialog names it. */
 export const NOTICE_BUTTON = 'OK';
@@ -20,44 +20,20 @@ export function showNotice(text: string): void {
 }
 
 /**
- * Calls `onChange` with the new and the previous selection whenever a store change alters it
- * after the screen was shown. Only such changes count: the slices keep the success or the error
- * of an earlier visit's request, which must not be taken for this visit's. Every dispatch is
- * seen, so a failure with the same message as the last one still counts (its begin cleared it).
+ * Acts on how the form's own request ended: a success resets the stack to a fresh Home (no way
+ * back), a failure shows its text in a dialog and the screen stays. Once the screen is gone, an
+ * answer that comes later changes nothing here.
  */
-export function useStoreChanges<T>(
-  select: (state: RootState) => T,
-  same: (a: T, b: T) => boolean,
-  onChange: (next: T, before: T) => void,
-): void {
-  const store = useAppStore();
-  const selectNow = useEffectEvent(() => select(store.getState()));
-  const isSame = useEffectEvent((a: T, b: T) => same(a, b));
-  const changed = useEffectEvent((next: T, before: T) => onChange(next, before));
-  useEffect(() => {
-    let seen = selectNow();
-    return store.subscribe(() => {
-      const next = selectNow();
-      if (isSame(next, seen)) return;
-      const before = seen;
-      seen = next;
-      changed(next, before);
-    });
-  }, [store]);
-}
-
-/**
- * The outcome of the form's request: a success resets the stack to a fresh Home (no way back),
- * a failure shows its text in a dialog and the screen stays.
- */
-export function useActOnOutcome() {
+export function useActOnOutcome(): (result: ActionResult) => void {
   const navigation = useNavigation();
-  return (next: FormState, before: FormState) => {
-    if (next.isUpdated) {
-      if (!before.isUpdated) navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
-      return;
+  const shown = useShown();
+  return (result: ActionResult) => {
+    if (!shown.current) return;
+    if (result.outcome === 'success') {
+      navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
+    } else if (result.outcome === 'failure' && result.error.message) {
+      showNotice(result.error.message);
     }
-    if (next.error && next.error !== before.error) showNotice(next.error);
   };
 }
 

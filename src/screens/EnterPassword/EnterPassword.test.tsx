@@ -7,6 +7,7 @@ import {
   routeNames,
   waitOutPressLock,
 } from '../LoginFrame/renderSignIn';
+import type { ActionResult } from '@/api/actions';
 import type { DriverRecord } from '@/api/types';
 import { appMode } from '@/app/env';
 import { alertCustom } from '@/components';
@@ -21,20 +22,24 @@ const mockSignIns: { args: [string, string]; outcome: Outcome }[] = [];
 function mockLogin(phoneNumber: string, password: string) {
   return (dispatch: AppDispatch) => {
     dispatch(loginStart());
-    return new Promise<void>((resolve) => {
+    return new Promise<ActionResult>((resolve) => {
       mockSignIns.push({
         args: [phoneNumber, password],
         outcome: {
           fail(message) {
             dispatch(loginEnd());
             dispatch(loginFailed(message));
-            resolve();
+            resolve({ outcome: 'failure', error: { message } });
           },
           succeed() {
             dispatch(loginEnd());
-            dispatch(saveDriverInfo({ access_token: 'new-token' } as DriverRecord));
+            const driver = { access_token: 'new-token' } as DriverRecord;
+            dispatch(saveDriverInfo(driver));
             dispatch(loginSuccess());
-            resolve();
+            resolve({
+              outcome: 'success',
+              answer: { success: true, message: '', statusCode: 200, data: driver },
+            });
           },
         },
       });
@@ -59,7 +64,11 @@ const passwordField = () => screen.getByLabelText(Strings.t('password'));
 const loginButton = () => screen.getByRole('button', { name: Strings.t('login') });
 const typePassword = (text: string) => fireEvent.changeText(passwordField(), text);
 const last = () => mockSignIns[mockSignIns.length - 1].outcome;
-const settle = (run: () => void) => act(run);
+// The screen acts once the action's result has come, a moment after its last dispatch.
+const settle = (run: () => void) =>
+  act(async () => {
+    run();
+  });
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function openPassword(phoneNumber = '0901234567', preloaded = {}) {
@@ -92,7 +101,7 @@ describe('EnterPassword', () => {
     expect(mockSignIns.map((s) => s.args)).toEqual([['   ', ' pass word ']]);
     expect(screen.getAllByTestId('touchable-busy').length).toBeGreaterThan(0);
 
-    settle(() => last().succeed());
+    await settle(() => last().succeed());
     expect(await screen.findByText(Strings.t('login_success'))).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login', 'EnterPassword', 'LoginSuccess']);
     expect(showError).not.toHaveBeenCalled();
@@ -110,7 +119,7 @@ describe('EnterPassword', () => {
     await openPassword();
     typePassword('wrong');
     fireEvent.press(loginButton());
-    settle(() => last().fail('Sai mật khẩu'));
+    await settle(() => last().fail('Sai mật khẩu'));
     expect(bannerText('error')).toBe('Lỗi. Sai mật khẩu');
     expect(passwordField()).toHaveProp('value', 'wrong');
     expect(routeNames()).toEqual(['Login', 'EnterPassword']);
@@ -120,7 +129,7 @@ describe('EnterPassword', () => {
     expect(bannerText('error')).toBeNull();
     fireEvent.press(loginButton());
     expect(mockSignIns).toHaveLength(2);
-    settle(() => last().fail('Sai mật khẩu'));
+    await settle(() => last().fail('Sai mật khẩu'));
     expect(bannerText('error')).toBe('Lỗi. Sai mật khẩu');
     expect(showError).toHaveBeenCalledTimes(2);
   });
@@ -129,7 +138,7 @@ describe('EnterPassword', () => {
     await openPassword();
     typePassword('x');
     fireEvent.press(loginButton());
-    settle(() => last().fail(''));
+    await settle(() => last().fail(''));
     expect(showError).not.toHaveBeenCalled();
     expect(screen.getByText(Strings.t('login'))).toBeOnTheScreen();
   });
@@ -157,12 +166,12 @@ describe('EnterPassword', () => {
     // A new attempt is judged on its own outcome, even one with the old message.
     typePassword('wrong');
     fireEvent.press(loginButton());
-    settle(() => last().fail('Sai mật khẩu'));
+    await settle(() => last().fail('Sai mật khẩu'));
     expect(showError).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login', 'EnterPassword']);
     wait(2000);
     fireEvent.press(loginButton());
-    settle(() => last().succeed());
+    await settle(() => last().succeed());
     expect(routeNames()).toEqual(['Login', 'EnterPassword', 'LoginSuccess']);
   });
 });

@@ -63,7 +63,14 @@ export type BookingListProps = {
   renderItem: (booking: BookingRecord, key: string) => ReactElement;
 } & Pick<
   FlatListProps<BookingRecord>,
-  'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent' | 'extraData'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'onScroll'
+  | 'scrollEventThrottle'
+  | 'onLayout'
+  | 'onContentSizeChange'
+  | 'ListFooterComponent'
+  | 'extraData'
 >;
 
 /**

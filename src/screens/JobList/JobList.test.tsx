@@ -255,11 +255,21 @@ describe('paging', () => {
     expect(screen.queryByTestId('load-more-busy')).toBeNull();
   });
 
-  it('asks for a page again after it failed', async () => {
+  it('asks for a page again after it failed, once the driver has scrolled again', async () => {
     await show(DoneJobList);
     await pending[0].answer([job(1)], 3);
     listJob.mockResolvedValueOnce({ ok: false, error: { message: 'Mất mạng' } });
     await reachEnd('done');
+    // The busy row going away reports the end again, without the driver's doing.
+    await reachEnd('done');
+    expect(listJob.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    fireEvent.scroll(screen.getByTestId('job-list-done'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        contentSize: { width: 390, height: 800 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
     await reachEnd('done');
     expect(listJob.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
   });

@@ -1,13 +1,15 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { type PageView, usePaging } from '../usePaging';
 import { BookingList } from './BookingCardParts';
 import { JobBookingCard } from './JobBookingCard';
 import type { BookingListProps } from './types';
 import { getListJob } from '@/api/actions';
-import type { JobListType } from '@/api/DriverApi';
+import type { JobListType, Token } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
 import { Colors } from '@/resources';
+import type { RootState } from '@/store';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 /** What sets the accepted and the finished list apart. */
@@ -21,8 +23,13 @@ export type JobListVariant = {
   paged: boolean;
 };
 
-/** The end of the list counts as reached this close to it, in visible lengths. */
-export const LOAD_MORE_THRESHOLD = 0.01;
+/** The least height of a card and the gap after it: the route and time lines and the padding. */
+const CARD_PITCH = 120;
+
+const readPages = (state: RootState): PageView => ({
+  ...state.TaskReducer.doneView,
+  rows: state.TaskReducer.doneList?.length ?? 0,
+});
 
 /** The driver's own bookings, as fetched by getListJob; one field holds either list's answer. */
 export function JobList({ navigation, variant }: BookingListProps & { variant: JobListVariant }) {
@@ -36,14 +43,11 @@ export function JobList({ navigation, variant }: BookingListProps & { variant: J
     void dispatch(getListJob(1, type, store.getState().DataReducer.accessToken));
   }, [dispatch, store, type]);
 
-  // Read from the store when called, so that a second call right after the first finds it loading.
-  const handleLoadMore = useCallback(() => {
-    const { page, pageCount, loading: busy } = store.getState().TaskReducer.doneView;
-    if (typeof page !== 'number' || typeof pageCount !== 'number') return;
-    if (page < pageCount && !busy) {
-      void dispatch(getListJob(page + 1, type, store.getState().DataReducer.accessToken));
-    }
-  }, [dispatch, store, type]);
+  const fetchPage = useCallback(
+    (page: number, token: Token) => getListJob(page, type, token),
+    [type],
+  );
+  const paging = usePaging({ read: readPages, fetchPage, rowPitch: CARD_PITCH });
 
   const openBooking = useCallback(
     (booking: BookingRecord) => navigation.navigate('BookingInfo', { data: booking, keyScreen }),
@@ -68,8 +72,7 @@ export function JobList({ navigation, variant }: BookingListProps & { variant: J
       data={doneList}
       emptyText={variant.emptyText}
       renderItem={renderCard}
-      onEndReached={paged ? handleLoadMore : undefined}
-      onEndReachedThreshold={paged ? LOAD_MORE_THRESHOLD : undefined}
+      {...(paged ? paging : null)}
       ListFooterComponent={
         loading ? (
           <View style={styles.busyRow}>

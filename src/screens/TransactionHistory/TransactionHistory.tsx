@@ -1,17 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
+import { type PageView, usePaging } from '../usePaging';
 import { getTransaction } from '@/api/actions';
 import type { TransactionRecord } from '@/api/types';
+import type { RootState } from '@/store';
 import { NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
@@ -25,8 +19,6 @@ const CARD_HEIGHT = 40;
 const ROW_PITCH = CARD_HEIGHT + 10;
 const MARKER_SIZE = 14;
 const FOOTER_HEIGHT = 40;
-/** Fraction of the list's visible height left below the rows at which the next page is asked for. */
-export const END_REACHED_THRESHOLD = 0.01;
 
 /** Shown for extra information that the server sent as the empty text. */
 export const NO_INFO = 'Không có';
@@ -81,6 +73,11 @@ function TransactionRow({ item }: { item: TransactionRecord }) {
 const renderRow = ({ item }: { item: TransactionRecord }) => <TransactionRow item={item} />;
 const keyOfRow = (_item: TransactionRecord, index: number) => String(index);
 
+const readPages = (state: RootState): PageView => {
+  const { page, pageCount, loading, list_transaction } = state.TransactionHistoryReducer;
+  return { page, pageCount, loading, rows: list_transaction.length };
+};
+
 /** The driver's coin transactions, page after page as he scrolls down. */
 export default function TransactionHistory({ navigation }: ScreenProps<'TransactionHistory'>) {
   const dispatch = useAppDispatch();
@@ -92,55 +89,7 @@ export default function TransactionHistory({ navigation }: ScreenProps<'Transact
     dispatch(getTransaction(1, store.getState().DataReducer.accessToken));
   }, [dispatch, store]);
 
-  // Where the driver has scrolled to, and, after a page that failed, where he was then: the list
-  // reports its end again as soon as the footer goes, and without this the failing page would be
-  // asked for over and over while he stays at the end. He has to scroll again first.
-  const offset = useRef(0);
-  const failedAt = useRef<number | null>(null);
-  const trackScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    if (failedAt.current !== null && Math.abs(offset.current - failedAt.current) >= 1) {
-      failedAt.current = null;
-    }
-  }, []);
-
-  // Read from the store, not from the last render: the list may report its end twice before the
-  // begin action of the first request has been drawn.
-  const askForNextPage = useCallback(() => {
-    const { page, pageCount, loading: busy } = store.getState().TransactionHistoryReducer;
-    if (page === undefined || pageCount === undefined || busy || !(page < pageCount)) return;
-    if (failedAt.current !== null) return;
-    const next = page + 1;
-    void dispatch(getTransaction(next, store.getState().DataReducer.accessToken)).then(() => {
-      if (store.getState().TransactionHistoryReducer.page !== next)
-        failedAt.current = offset.current;
-    });
-  }, [dispatch, store]);
-
-  // Rows that do not fill the list count as its end. The list itself only checks its end on a
-  // layout or a scroll, before it has counted newly drawn rows, so a short page that arrives later
-  // would wait for a scroll that cannot happen. The list draws new rows in batches, so a content
-  // height below what the rows take at the least is a list still drawing, not a short one.
-  const sizes = useRef({ visible: 0, content: 0 });
-  const askIfShort = useCallback(() => {
-    const { visible, content } = sizes.current;
-    const drawn = store.getState().TransactionHistoryReducer.list_transaction.length * ROW_PITCH;
-    if (visible > 0 && content < visible && content >= drawn) askForNextPage();
-  }, [askForNextPage, store]);
-  const onListLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      sizes.current.visible = event.nativeEvent.layout.height;
-      askIfShort();
-    },
-    [askIfShort],
-  );
-  const onContentSize = useCallback(
-    (_width: number, height: number) => {
-      sizes.current.content = height;
-      askIfShort();
-    },
-    [askIfShort],
-  );
+  const paging = usePaging({ read: readPages, fetchPage: getTransaction, rowPitch: ROW_PITCH });
 
   return (
     <View style={styles.screen} testID="transaction-history">
@@ -156,12 +105,7 @@ export default function TransactionHistory({ navigation }: ScreenProps<'Transact
         extraData={loading}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
-        onLayout={onListLayout}
-        onContentSizeChange={onContentSize}
-        onScroll={trackScroll}
-        scrollEventThrottle={16}
-        onEndReached={askForNextPage}
-        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        {...paging}
         ListFooterComponent={
           loading ? (
             <View style={styles.footer} testID="transaction-list-footer">

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { TextInput } from 'react-native';
 
 import {
@@ -7,7 +7,6 @@ import {
   showNotice,
   UpdateButton,
   useActOnOutcome,
-  useStoreChanges,
 } from '../ChangePassword/accountForm';
 import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
 import type { ScreenProps } from '../types';
@@ -40,6 +39,21 @@ const read = (state: RootState): Read => ({
 const sameRead = (a: Read, b: Read) =>
   a.accessToken === b.accessToken && a.driverInfo === b.driverInfo && a.form === b.form;
 
+/** Calls `onChange` whenever a store change alters what the screen reads while it is shown. */
+function useStoreChanges(onChange: (next: Read) => void): void {
+  const store = useAppStore();
+  const changed = useEffectEvent(onChange);
+  useEffect(() => {
+    let seen = read(store.getState());
+    return store.subscribe(() => {
+      const next = read(store.getState());
+      if (sameRead(next, seen)) return;
+      seen = next;
+      changed(next);
+    });
+  }, [store]);
+}
+
 /** The driver changes his name and address; his phone number is shown and cannot be changed. */
 export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
   const store = useAppStore();
@@ -57,20 +71,20 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
   const actOnOutcome = useActOnOutcome();
   // Every change of what the screen reads, its own request's begin included, puts the stored
   // record back in the fields; the request already carries what was typed.
-  useStoreChanges(read, sameRead, (next, before) => {
+  useStoreChanges((next) => {
     setName(shown(next.driverInfo, 'full_name'));
     setAddress(shown(next.driverInfo, 'address'));
-    actOnOutcome(next.form, before.form);
   });
 
-  const submit = () => {
+  const submit = async () => {
     if (!name || !address) {
       showNotice(Strings.t('please_enter_info'));
       return;
     }
     const state = store.getState();
     if (state.UpdateInfoReducer.isLoading) return;
-    void dispatch(updateInfo(name, address, state.DataReducer.accessToken));
+    const result = await dispatch(updateInfo(name, address, state.DataReducer.accessToken));
+    actOnOutcome(result);
   };
 
   const msisdn = shown(driverInfo, 'msisdn');
@@ -113,7 +127,7 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
           style={CommonStyles.bgEditText}
         />
       </FormLine>
-      <UpdateButton width={200} height={44} loading={isLoading} onPress={submit} />
+      <UpdateButton width={200} height={44} loading={isLoading} onPress={() => void submit()} />
     </AccountFormPage>
   );
 }

@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { UnknownAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 
 import { BookingList, bookingKeys } from '../JobList/BookingCardParts';
 import type { BookingListProps } from '../JobList/types';
 import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
-import { acceptBook, getWaitingList, type AppThunk, type AppThunkDispatch } from '@/api/actions';
-import type { Token } from '@/api/DriverApi';
+import { acceptBook, getWaitingList } from '@/api/actions';
 import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { Strings } from '@/resources';
-import { FETCH_WAITINGLIST_SUCCESS } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 export const WAITING_EMPTY_TEXT = 'Chưa có danh sách cuốc xe đang chờ';
@@ -23,23 +20,6 @@ const NO_HIGHLIGHT: ReadonlySet<string> = new Set();
 export function arrivedKeys(previous: readonly BookingRecord[], next: readonly BookingRecord[]) {
   const before = new Set(bookingKeys(previous));
   return bookingKeys(next).filter((key) => !before.has(key));
-}
-
-/**
- * `getWaitingList` for page 1 that also reports the list its answer stored. A failed or dropped
- * request reports nothing, so only real answers count as "the previous answer".
- */
-function fetchWaitingList(token: Token, onAnswer: (list: BookingRecord[]) => void): AppThunk {
-  return async (dispatch, getState, extra) => {
-    const watching = ((action: UnknownAction) => {
-      const result = dispatch(action);
-      if (action?.type === FETCH_WAITINGLIST_SUCCESS) {
-        onAnswer(getState().TaskReducer.waitingList ?? []);
-      }
-      return result;
-    }) as AppThunkDispatch;
-    await getWaitingList(1, token)(watching, getState, extra);
-  };
 }
 
 export default function WaitingJobList({ navigation }: BookingListProps) {
@@ -66,14 +46,18 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
       highlightTimer = setTimeout(() => setHighlighted(NO_HIGHLIGHT), HIGHLIGHT_MS);
       if (AppState.currentState === 'active') haptics.pulse();
     };
-    const refresh = () =>
-      void dispatch(fetchWaitingList(store.getState().DataReducer.accessToken, onAnswer));
+    // Only a real answer counts as "the previous answer": a failed or dropped refresh is passed
+    // over.
+    const refresh = async () => {
+      const result = await dispatch(getWaitingList(1, store.getState().DataReducer.accessToken));
+      if (result.outcome === 'success') onAnswer(store.getState().TaskReducer.waitingList ?? []);
+    };
 
     // One repeating refresh while the list is shown and the app in front.
     let timer: ReturnType<typeof setInterval> | null = null;
     const listen = () => {
-      refresh();
-      timer = setInterval(refresh, REFRESH_MS);
+      void refresh();
+      timer = setInterval(() => void refresh(), REFRESH_MS);
     };
     const pause = () => {
       if (timer) clearInterval(timer);
@@ -87,7 +71,6 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
       else if (state === 'active' && timer === null) listen();
     });
     return () => {
-      // stopListenNewJob
       shown = false;
       subscription.remove();
       pause();
