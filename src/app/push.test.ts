@@ -22,10 +22,8 @@ function setup(over: { os?: string; token?: string | null; cached?: string } = {
     os: over.os ?? 'android',
     accessToken: () => accessToken,
     dispatch: (action) => dispatched.push(action),
-    resetStack: (routes) => {
-      resets.push(routes);
-      return true;
-    },
+    stackReady: () => Promise.resolve(),
+    resetStack: (routes) => void resets.push(routes),
   };
   const messaging = createPushMessaging(deps);
   return {
@@ -288,23 +286,66 @@ describe('an opened notification', () => {
     ]);
   });
 
-  it('when the screens are not drawn yet at 3000 ms, the reset waits for them', async () => {
-    spyJobInfo();
-    const t = setup();
-    let drawn = false;
+  /** A container whose screens are drawn when the test says so. */
+  function drawnLater(t: ReturnType<typeof setup>) {
+    let drawn = () => {};
+    const ready = new Promise<void>((resolve) => (drawn = resolve));
     const resets: unknown[] = [];
     const messaging = createPushMessaging({
       ...t.deps,
-      resetStack: (routes) => drawn && resets.push(routes) > 0,
+      stackReady: () => ready,
+      resetStack: (routes) => void resets.push(routes),
     });
     messaging.startListeners();
+    return { messaging, resets, drawn };
+  }
+
+  it('when the screens are not drawn yet at 3000 ms, each reset waits for them', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    const c = drawnLater(t);
     t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/3' } }));
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(resets).toEqual([]);
-    drawn = true;
-    await jest.advanceTimersByTimeAsync(250);
-    expect(resets).toEqual([[{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 3 } }]]);
-    messaging.close();
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/4' } }));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(c.resets).toEqual([]);
+    c.drawn();
+    await flush();
+    expect(c.resets).toEqual([
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 3 } }],
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 4 } }],
+    ]);
+    expect(jobInfo).toEqual([
+      [3, 'access-1'],
+      [4, 'access-1'],
+    ]);
+    c.messaging.close();
+  });
+
+  it('signed out while the screens were coming: the sign-in screen alone, and no request', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    const c = drawnLater(t);
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/5' } }));
+    await jest.advanceTimersByTimeAsync(3000);
+    t.signOut();
+    c.drawn();
+    await flush();
+    expect(c.resets).toEqual([[{ name: 'Login' }]]);
+    expect(jobInfo).toEqual([]);
+    c.messaging.close();
+  });
+
+  it('a container closed while its screens were coming resets nothing', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    const c = drawnLater(t);
+    t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/3' } }));
+    await jest.advanceTimersByTimeAsync(3000);
+    c.messaging.close();
+    c.drawn();
+    await flush();
+    expect(c.resets).toEqual([]);
+    expect(jobInfo).toEqual([]);
   });
 
   test.each([

@@ -39,10 +39,6 @@ export const DEEPLINK_KEY = 'DEEPLINK';
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;
 
-/** While the screens are not drawn yet, the reset is tried again this often, this many times. */
-const NOT_DRAWN_RETRY_MS = 250;
-const NOT_DRAWN_TRIES = 80;
-
 /** The one deep link form: the booking's id, digits only. */
 const BOOKING_LINK = /^orvi:\/\/booking\/(\d{1,15})$/;
 
@@ -69,8 +65,10 @@ export type PushDeps = {
   /** The signed-in driver's access token at the time of asking; null when signed out. */
   accessToken(): string | null;
   dispatch(action: AppThunk): unknown;
-  /** Replaces the whole screen stack; false when the stack is not drawn. */
-  resetStack(routes: Route[]): boolean;
+  /** Resolves once the screen stack is drawn, and with it can be reset. */
+  stackReady(): Promise<void>;
+  /** Replaces the whole screen stack; called only once `stackReady` has resolved. */
+  resetStack(routes: Route[]): void;
 };
 
 /** What a notification's body says, when it is a JSON record with a record `data`. */
@@ -184,19 +182,17 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     timers.add(timer);
   }
 
-  function resetAfterOpening(bookingId: number | null, tries = 0): void {
+  async function resetAfterOpening(bookingId: number | null): Promise<void> {
+    // A slow start: the stored data (and with it the screens) may not be back yet.
+    await deps.stackReady();
+    if (closed) return;
+    // Whether the driver is signed in is asked now, not at the opening.
     const token = deps.accessToken();
     let routes: Route[];
     if (!token) routes = [{ name: 'Login' }];
     else if (bookingId === null) routes = [{ name: 'Home' }];
     else routes = [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId } }];
-    if (!deps.resetStack(routes)) {
-      // A slow start: the stored data (and with it the screens) is not back yet.
-      if (tries < NOT_DRAWN_TRIES)
-        later(NOT_DRAWN_RETRY_MS, () => resetAfterOpening(bookingId, tries + 1));
-      else logger.log(TAG, 'opened notification: the screens were never drawn, no reset');
-      return;
-    }
+    deps.resetStack(routes);
     if (token && bookingId !== null) deps.dispatch(jobInfo(bookingId, token));
   }
 
@@ -204,7 +200,11 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     const link = openedLink(notification);
     const bookingId = bookingIdOf(link);
     if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
-    later(OPENED_RESET_MS, () => resetAfterOpening(bookingId));
+    later(OPENED_RESET_MS, () => {
+      resetAfterOpening(bookingId).catch((error: unknown) =>
+        logger.log(TAG, 'opened notification: the reset failed', error),
+      );
+    });
   }
 
   return {

@@ -50,7 +50,8 @@ async function startContainer(os: string) {
     os,
     accessToken: () => 'access-1',
     dispatch: () => {},
-    resetStack: (routes) => resets.push(routes) > 0,
+    stackReady: () => Promise.resolve(),
+    resetStack: (routes) => void resets.push(routes),
   });
   void messaging.startPermission();
   messaging.startListeners();

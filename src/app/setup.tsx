@@ -37,6 +37,12 @@ export default function Setup() {
     return created;
   });
   const overlay = useRef<ProgressOverlayHandle>(null);
+  // Settled by the container's onReady: resets from outside the screens wait for it.
+  const [stackDrawn] = useState(() => {
+    let drawn = () => {};
+    const ready = new Promise<void>((resolve) => (drawn = resolve));
+    return { ready, drawn };
+  });
 
   useEffect(() => {
     const messaging = createPushMessaging({
@@ -46,11 +52,8 @@ export default function Setup() {
       os: Platform.OS,
       accessToken: () => store.getState().DataReducer.accessToken,
       dispatch: (action) => store.dispatch(action),
-      resetStack: (routes) => {
-        if (!navigationRef.isReady()) return false;
-        navigationRef.reset({ index: routes.length - 1, routes });
-        return true;
-      },
+      stackReady: () => stackDrawn.ready,
+      resetStack: (routes) => navigationRef.reset({ index: routes.length - 1, routes }),
     });
     // The permission and the listeners start before the update handling; none waits for another.
     void messaging.startPermission();
@@ -67,7 +70,7 @@ export default function Setup() {
       messaging.close();
       subscription.remove();
     };
-  }, [store]);
+  }, [store, stackDrawn]);
 
   // Nothing at all until the persisted data is back: no screen, banner or overlay.
   if (isLoading) return null;
@@ -75,7 +78,11 @@ export default function Setup() {
   return (
     <View style={styles.fill}>
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={stackDrawn.drawn}
+          documentTitle={{ enabled: false }}
+        >
           <Navigator />
         </NavigationContainer>
       </Provider>

@@ -8,12 +8,14 @@ import { updates } from '@/app/updates';
 import { HEADS_UP_MS } from '@/components/HeadsUpCard';
 import type { FakeUpdateService } from '@/app/updates/fake';
 import { keyValue } from '@/platform/keyValue';
+import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
 import { preferences } from '@/platform/preferences';
 import type { FakePreferences } from '@/platform/preferences/fake';
 import { push } from '@/platform/push';
 import { type FakePush, pushNotification } from '@/platform/push/fake';
 import { Strings } from '@/resources';
+import * as platformDeps from '@/store/platformDeps';
 
 // The container with the push fake: the starts in their places, and the close.
 const fakePush = push as FakePush;
@@ -76,6 +78,38 @@ it('a signed-out driver who opens a notification is back on the sign-in screen a
   ]);
   await act(() => jest.advanceTimersByTimeAsync(1));
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+});
+
+it('a notification opened before the screens are drawn resets the stack once they are', async () => {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const memory = createFakeKeyValue();
+  jest.spyOn(platformDeps, 'platformKeyValue').mockReturnValue({
+    ...memory,
+    getItem: async (key) => {
+      await gate;
+      return memory.getItem(key);
+    },
+  });
+  // Each stack seen, by its routes' keys: a reset gives new keys even to the same screens.
+  const stacks = new Set<string>();
+  const stopListening = navigationRef.addListener('state', () =>
+    stacks.add(JSON.stringify(navigationRef.getRootState()?.routes.map((r) => r.key))),
+  );
+  try {
+    render(<Setup />);
+    act(() => fakePush.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } })));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => release());
+    await screen.findByText(Strings.t('phone_number_enter'));
+    // The start's own way to the sign-in screen, then the notification's reset to it alone.
+    expect(stacks.size).toBe(2);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  } finally {
+    stopListening();
+  }
 });
 
 it('the heads-up card shows a displayed notification; a tap is an opened notification', async () => {

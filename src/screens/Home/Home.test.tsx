@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import Navigator from '../Navigator';
-import { CLOSE_MENU_LABEL, READY_SWITCH_LABEL, RESTING_MESSAGE, menuSize } from './Home';
+import { CLOSE_MENU_LABEL, READY_SWITCH_LABEL, RESTING_MESSAGE } from './Home';
+import { menuSize } from './useSlidingMenu';
 import { BookingApi } from '@/api/BookingApi';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, BookingRecord, DriverRecord } from '@/api/types';

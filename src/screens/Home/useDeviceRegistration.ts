@@ -1,0 +1,56 @@
+import { useEffect } from 'react';
+
+import { DriverApi } from '@/api/DriverApi';
+import { deviceId } from '@/platform/deviceId';
+import { dialogs } from '@/platform/dialogs';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
+import type { EndSubscription, PushNotification } from '@/platform/push/types';
+import { logger } from '@/services/logger';
+import { useAppStore } from '@/store/hooks';
+
+const TAG = 'Home';
+
+export const FCM_TOKEN_KEY = 'FCM_TOKEN';
+
+/** The notification's title as the text of the dialog's one button. */
+function showNotificationTitle(notification: PushNotification): void {
+  const title = notification.title || notification.data.title || '';
+  // A button without a text could not be pressed on every platform.
+  dialogs.alert('', undefined, [{ text: title || 'OK' }]);
+}
+
+/**
+ * Registers the device and its push token with the server once, with the access token of the
+ * screen's first showing (a new sign-in comes with a new screen). Only a registered device then
+ * listens for opened notifications, each shown in a dialog with its title, beginning with the
+ * one that opened the app. A failed step is logged and ends the sequence, and nothing is tried
+ * again. The listener ends with the screen.
+ */
+export function useDeviceRegistration(): void {
+  const store = useAppStore();
+
+  useEffect(() => {
+    const session = store.getState().DataReducer.accessToken;
+    let closed = false;
+    let opened: EndSubscription | null = null;
+
+    (async () => {
+      const id = await deviceId.get();
+      const pushToken = await preferences.getItem(FCM_TOKEN_KEY);
+      const result = await DriverApi.updateDevice(id, pushToken ?? '', session);
+      if (!result.ok) throw new Error(`updateDevice refused: ${result.error.message}`);
+      if (closed) return;
+      opened = push.onNotificationOpened(showNotificationTitle);
+      const initial = await push.getInitialNotification();
+      if (!closed && initial) showNotificationTitle(initial);
+    })().catch((error: unknown) => {
+      logger.log(TAG, 'device registration failed; not listening for opened notifications', error);
+    });
+
+    return () => {
+      closed = true;
+      opened?.();
+    };
+  }, [store]);
+}

@@ -1,0 +1,36 @@
+import { useCallback, useRef } from 'react';
+
+import { driverActive } from '@/api/actions';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+
+export type ReadySwitch = {
+  /** The switch's position: the store's state, ready (1) or resting (0). */
+  isReady: boolean;
+  /** Asks the server for the new state; ignored while an earlier change is still under way. */
+  change(on: boolean): void;
+};
+
+/**
+ * The ready switch shows the store only, so until the answer comes it still stands where it
+ * was and a second tap would send the same change again: one change at a time.
+ */
+export function useReadySwitch(): ReadySwitch {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const isReady = useAppSelector((state) => state.DataReducer.driverIsActive === 1);
+  const switching = useRef(false);
+
+  const change = useCallback(
+    (on: boolean) => {
+      if (switching.current) return;
+      switching.current = true;
+      const token = store.getState().DataReducer.accessToken;
+      void dispatch(driverActive(on ? 1 : 0, token)).finally(() => {
+        switching.current = false;
+      });
+    },
+    [dispatch, store],
+  );
+
+  return { isReady, change };
+}

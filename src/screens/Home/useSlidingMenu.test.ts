@@ -1,0 +1,104 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { MENU_CLOSED_TOP, MENU_OPEN_TOP, MENU_SLIDE_MS, useSlidingMenu } from './useSlidingMenu';
+
+type Slide = { toValue: number; started: boolean; stopped: boolean; finish(): void };
+
+/** Each slide the hook starts, held until the test finishes or the hook stops it. */
+function recordSlides(): Slide[] {
+  const slides: Slide[] = [];
+  jest.spyOn(Animated, 'timing').mockImplementation((_value, config) => {
+    let done: Animated.EndCallback | undefined;
+    const slide: Slide = {
+      toValue: config.toValue as number,
+      started: false,
+      stopped: false,
+      finish: () => done?.({ finished: true }),
+    };
+    slides.push(slide);
+    return {
+      start: (callback) => {
+        slide.started = true;
+        done = callback;
+      },
+      stop: () => {
+        slide.stopped = true;
+        done?.({ finished: false });
+      },
+      reset: () => {},
+    };
+  });
+  return slides;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('useSlidingMenu', () => {
+  it('opens after the latest onOpen, closes without it; two presses in one drawing alternate', () => {
+    const slides = recordSlides();
+    const first = jest.fn();
+    const later = jest.fn();
+    const { result, rerender } = renderHook(
+      ({ onOpen }: { onOpen: () => void }) => useSlidingMenu(onOpen),
+      {
+        initialProps: { onOpen: first },
+      },
+    );
+    const { toggle, close } = result.current;
+    expect(result.current.isOpen).toBe(false);
+
+    act(() => toggle());
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(result.current.isOpen).toBe(true);
+    expect(slides.map((s) => s.toValue)).toEqual([MENU_OPEN_TOP]);
+    expect(Animated.timing).toHaveBeenCalledWith(
+      result.current.panelTop,
+      expect.objectContaining({ duration: MENU_SLIDE_MS }),
+    );
+
+    act(() => toggle());
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(result.current.isOpen).toBe(false);
+
+    // Handlers given to the bar in one drawing still see the newest state and onOpen.
+    rerender({ onOpen: later });
+    expect(result.current.toggle).toBe(toggle);
+    expect(result.current.close).toBe(close);
+    act(() => {
+      toggle();
+      toggle();
+      toggle();
+    });
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(2);
+    expect(result.current.isOpen).toBe(true);
+    expect(slides.map((s) => s.toValue)).toEqual([
+      MENU_OPEN_TOP,
+      MENU_CLOSED_TOP,
+      MENU_OPEN_TOP,
+      MENU_CLOSED_TOP,
+      MENU_OPEN_TOP,
+    ]);
+
+    act(() => close());
+    expect(result.current.isOpen).toBe(false);
+    expect(slides.at(-1)?.toValue).toBe(MENU_CLOSED_TOP);
+  });
+
+  it('a new slide stops the one under way; the closing screen stops the last, not a finished one', () => {
+    const slides = recordSlides();
+    const { result, unmount } = renderHook(() => useSlidingMenu(() => {}));
+    act(() => result.current.toggle());
+    act(() => result.current.toggle());
+    expect(slides.map((s) => [s.started, s.stopped])).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+
+    slides[1].finish();
+    act(() => result.current.toggle());
+    unmount();
+    expect(slides.map((s) => s.stopped)).toEqual([true, false, true]);
+  });
+});
