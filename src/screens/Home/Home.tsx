@@ -22,6 +22,7 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import type { EndSubscription, PushNotification } from '@/platform/push/types';
 import { Dimens } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 import { useLocationReporting } from '@/services/useLocationReporting';
 import { clearDriverInfo } from '@/store';
@@ -29,10 +30,9 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 const TAG = 'Home';
 
-export const RESTING_MESSAGE =
-  'Bạn đang ở trạng thái nghỉ lái, xin vui lòng chuyển sang chế độ Sẵn Sàng để nhận danh sách booking';
-export const READY_SWITCH_LABEL = 'Sẵn Sàng';
-export const CLOSE_MENU_LABEL = 'Đóng menu';
+export const RESTING_MESSAGE = ScreenTexts.home.resting;
+export const READY_SWITCH_LABEL = ScreenTexts.home.readySwitch;
+export const CLOSE_MENU_LABEL = ScreenTexts.home.closeMenu;
 export const FCM_TOKEN_KEY = 'FCM_TOKEN';
 
 export const FIRST_DRAW_MS = 300;

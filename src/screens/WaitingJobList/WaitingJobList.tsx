@@ -11,10 +11,11 @@ import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { Strings } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { FETCH_WAITINGLIST_SUCCESS } from '@/store/actionTypes';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
-export const WAITING_EMPTY_TEXT = 'Chưa có danh sách cuốc xe đang chờ';
+export const WAITING_EMPTY_TEXT = ScreenTexts.waitingList.empty;
 export const REFRESH_MS = 30000;
 
 const NO_HIGHLIGHT: ReadonlySet<string> = new Set();
@@ -106,8 +107,8 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
   const confirmAcceptBook = useCallback(
     (booking: BookingRecord) =>
       dialogs.alert(
-        'Thông báo',
-        'Xác nhận nhận chuyến đi',
+        ScreenTexts.common.notice,
+        ScreenTexts.waitingList.acceptQuestion,
         [
           { text: Strings.t('cancel'), style: 'cancel' },
           {
