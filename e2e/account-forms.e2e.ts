@@ -19,6 +19,7 @@ import {
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 
@@ -50,7 +51,7 @@ const signInAs = (page: Page, password = driver.password) =>
 
 /** Opens the side menu of Home and presses one of its items. */
 async function openFromMenu(page: Page, item: string) {
-  await press(page, 'Menu');
+  await press(page, ScreenTexts.navBar.menu);
   await press(page, item);
 }
 
@@ -102,15 +103,23 @@ describe('change password', () => {
     });
 
     // A fresh Home, with the banner over it and nothing to go back to.
-    await expectBanner(page, 'success', 'Thành công. Đổi mật khẩu thành công!');
-    await visible(page, 'button', 'Menu').waitFor();
+    await expectBanner(
+      page,
+      'success',
+      `${ScreenTexts.banner.titles.success}. ${ScreenTexts.changePassword.success}`,
+    );
+    await visible(page, 'button', ScreenTexts.navBar.menu).waitFor();
     assert.equal(await field(page, texts.old_password).count(), 0);
 
-    await openFromMenu(page, 'Đăng xuất');
+    await openFromMenu(page, ScreenTexts.sideMenu.items.signOut);
     await waitForText(page, SIGN_IN.loginTitle);
     await page.waitForTimeout(PRESS_LOCK_MS);
     await signInThroughScreens(page, { msisdn: driver.msisdn, password: driver.password });
-    await expectBanner(page, 'error', 'Lỗi. Số điện thoại hoặc mật khẩu không đúng');
+    await expectBanner(
+      page,
+      'error',
+      `${ScreenTexts.banner.titles.error}. Số điện thoại hoặc mật khẩu không đúng`,
+    );
     await page.reload();
     await waitForText(page, SIGN_IN.loginTitle);
     await signInAs(page, newPassword);
@@ -132,7 +141,7 @@ describe('change password', () => {
     await field(page, texts.new_password).fill('mat-khau-moi');
     await press(page, texts.update);
     assert.match(await closeDialog(page), NOT_JSON);
-    await expectNoText(page, 'Đổi mật khẩu thành công!');
+    await expectNoText(page, ScreenTexts.changePassword.success);
     assert.equal(await page.getByTestId('banner-error').count(), 0);
     assert.equal(await field(page, texts.old_password).inputValue(), driver.password);
     assert.equal(await field(page, texts.new_password).inputValue(), 'mat-khau-moi');
@@ -152,12 +161,16 @@ describe('update info', () => {
     const newName = 'Tài Xế Mới Đổi Tên';
     await field(page, texts.name).fill(newName);
     await press(page, texts.update);
-    await expectBanner(page, 'success', 'Thành công. Cập nhật thông tin thành công!');
-    await visible(page, 'button', 'Menu').waitFor();
+    await expectBanner(
+      page,
+      'success',
+      `${ScreenTexts.banner.titles.success}. ${ScreenTexts.updateInfo.success}`,
+    );
+    await visible(page, 'button', ScreenTexts.navBar.menu).waitFor();
     assert.equal(await field(page, texts.name).count(), 0);
     assert.equal((await storedDriver(page))?.full_name, newName);
 
-    await press(page, 'Menu');
+    await press(page, ScreenTexts.navBar.menu);
     await waitForText(page, newName);
 
     // A second visit opens on the new record and stays, although the success is still stored.
@@ -181,7 +194,10 @@ describe('update info', () => {
     await banner.waitFor({ state: 'visible' });
     const message = await closeDialog(page);
     assert.match(message, NOT_JSON);
-    assert.equal(await banner.getAttribute('aria-label'), `Lỗi. ${message}`);
+    assert.equal(
+      await banner.getAttribute('aria-label'),
+      `${ScreenTexts.banner.titles.error}. ${message}`,
+    );
     assert.equal(await field(page, texts.address).inputValue(), before?.address ?? '');
     assert.deepEqual(await storedDriver(page), before);
     await visible(page, 'button', texts.update).waitFor();

@@ -19,6 +19,7 @@ import {
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -61,7 +62,7 @@ async function shot(page: Page, name: string) {
 /** Signs in through the sign-in screens and the success screen, and opens a menu item. */
 async function signInAndOpen(page: Page, menuItem: string) {
   await signInToHome(page, driver);
-  await press(page, 'Menu');
+  await press(page, ScreenTexts.navBar.menu);
   await press(page.getByTestId('side-menu'), menuItem);
 }
 
@@ -167,7 +168,9 @@ describe('account lists', () => {
     );
     await panel.getByText(longTime(first.created_at), { exact: true }).waitFor();
     assert.equal(await panel.getByText(spent(first.value), { exact: true }).count(), 1);
-    await panel.getByText(first.related_info || 'Không có', { exact: true }).waitFor();
+    await panel
+      .getByText(first.related_info || ScreenTexts.transactionHistory.noInfo, { exact: true })
+      .waitFor();
     await shot(page, 'transaction-history-expanded');
 
     await press(screen, `${spent(first.value)}, ${shortTime(first.created_at)}`);
@@ -186,11 +189,11 @@ describe('account lists', () => {
       debit_transaction_list: DebitRow[];
     }>(page, 'driver/debit-info');
     await screen
-      .getByTestId('total-Khoản trả')
+      .getByTestId(`total-${ScreenTexts.debit.paidTotal}`)
       .getByText(coins(data.total_paid), { exact: true })
       .waitFor();
     await screen
-      .getByTestId('total-Khoản nhận')
+      .getByTestId(`total-${ScreenTexts.debit.receivedTotal}`)
       .getByText(coins(data.total_receive), { exact: true })
       .waitFor();
 
@@ -228,12 +231,12 @@ describe('account lists', () => {
             .filter((line) => line.trim() !== ':' && line.trim() !== ''),
         );
       assert.deepEqual(lines, [
-        'Thời gian',
+        ScreenTexts.accountRow.time,
         longTime(row.transaction_at),
-        'Hình thức thanh toán',
+        ScreenTexts.debit.payType,
         row.pay_type,
-        ...(row.cost_receive > 0 ? ['Thu', coins(row.cost_receive)] : []),
-        ...(row.cost_paid > 0 ? ['Trả', coins(row.cost_paid)] : []),
+        ...(row.cost_receive > 0 ? [ScreenTexts.debit.received, coins(row.cost_receive)] : []),
+        ...(row.cost_paid > 0 ? [ScreenTexts.debit.paid, coins(row.cost_paid)] : []),
       ]);
     }
     await shot(page, 'debit-expanded');

@@ -16,15 +16,16 @@ import {
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
 
 const driver = DEMO_DRIVERS[0];
-const ACCEPTED_ROW = 'Đang Nhận';
-const FINISHED_ROW = 'Đã Hoàn Thành';
-const FINISH = 'Hoàn Thành';
-const SUCCESS = 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!';
+const ACCEPTED_ROW = ScreenTexts.sideMenu.items.accepted;
+const FINISHED_ROW = ScreenTexts.sideMenu.items.finished;
+const FINISH = ScreenTexts.bookingInfo.finish;
+const SUCCESS = ScreenTexts.bookingInfo.dropOffSuccess;
 const MAPS_HOST = 'https://maps.google.com/';
 
 type Booking = {
@@ -51,7 +52,7 @@ type Exposed = {
 
 /** Picks a list in the side menu and waits until the store holds that list's first page. */
 async function showList(page: Page, row: string, type: 1 | 2): Promise<Booking[]> {
-  await press(page, 'Menu');
+  await press(page, ScreenTexts.navBar.menu);
   await press(page, row);
   await page.waitForFunction(
     (wanted) => (window as unknown as Exposed).__orviStore.getState().TaskReducer.type === wanted,
@@ -109,13 +110,13 @@ describe('booking info', () => {
     );
 
     await press(page, FINISH);
-    await waitForText(page, 'Xác nhận bạn đã hoàn thành chuyến đi');
+    await waitForText(page, ScreenTexts.bookingInfo.finishQuestion);
     await press(page, texts.confirm);
 
     await waitForText(page, SUCCESS);
     // Back on Home with the accepted list, where the booking is gone without a new request.
     await card(page, accepted[1]?.id ?? -1)
-      .or(page.getByText('Bạn chưa nhận cuốc xe nào', { exact: true }))
+      .or(page.getByText(ScreenTexts.jobLists.receivedEmpty, { exact: true }))
       .first()
       .waitFor();
     await expectNoText(page, texts.view_title_booking_info);
@@ -138,8 +139,8 @@ describe('booking info', () => {
     const origin = `${booking.origin_location_lat},${booking.origin_location_lng}`;
     const destination = `${booking.destination_location_lat},${booking.destination_location_lng}`;
     for (const [button, saddr, daddr] of [
-      ['Chỉ đường từ nơi đón', origin, destination],
-      ['Chỉ đường từ nơi đến', destination, origin],
+      [ScreenTexts.bookingInfo.directionsFromPickup, origin, destination],
+      [ScreenTexts.bookingInfo.directionsFromDropoff, destination, origin],
     ]) {
       const url = await nextTab(context, () => press(page, button));
       assert.equal(`${url.origin}${url.pathname}`, `${MAPS_HOST}maps`);

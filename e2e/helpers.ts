@@ -17,6 +17,7 @@ import {
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium';
 
 function required(name: string, value: string | undefined): string {
@@ -53,7 +54,7 @@ export const e2e = {
 };
 
 export const MODE_KEY = 'current-mode';
-export const STAGING_RIBBON_TEXT = 'STAGGING';
+export const STAGING_RIBBON_TEXT = ScreenTexts.root.stagingRibbon;
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -320,7 +321,7 @@ export const SIGN_IN = {
 };
 
 /** The accessible name of the ready switch in the home screen's bar. */
-export const HOME_READY_SWITCH = 'Sẵn Sàng';
+export const HOME_READY_SWITCH = ScreenTexts.home.readySwitch;
 
 /** Waits for the home screen: its bar with the ready switch. */
 export async function waitForHome(page: Page, timeout = 10_000): Promise<void> {

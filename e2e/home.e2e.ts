@@ -23,6 +23,8 @@ import {
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
+import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -32,13 +34,11 @@ const driver = DEMO_DRIVERS[0];
 const SHOTS = process.env.ORVI_E2E_SHOTS_DIR || '/tmp/home-shots';
 mkdirSync(SHOTS, { recursive: true });
 
-const RESTING_MESSAGE =
-  'Bạn đang ở trạng thái nghỉ lái, xin vui lòng chuyển sang chế độ Sẵn Sàng để nhận danh sách booking';
+const RESTING_MESSAGE = ScreenTexts.home.resting;
 const READY_MESSAGE = 'Bạn đã sẵn sàng nhận lịch';
 const RESTING_BANNER = 'Bạn đang nghỉ';
-const ACCEPTED_MESSAGE = 'Nhận booking thành công!';
-const RELOGIN_MESSAGE =
-  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
+const ACCEPTED_MESSAGE = ScreenTexts.waitingList.acceptSuccess;
+const RELOGIN_MESSAGE = ScreenTexts.session.relogin;
 
 type Booking = { id: number; code: string; title: string };
 type Exposed = {
@@ -62,10 +62,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-const readySwitch = (page: Page) => page.getByRole('switch', { name: 'Sẵn Sàng', exact: true });
+const readySwitch = (page: Page) =>
+  page.getByRole('switch', { name: ScreenTexts.home.readySwitch, exact: true });
 
 async function openMenu(page: Page) {
-  await press(page, 'Menu');
+  await press(page, ScreenTexts.navBar.menu);
   await page.getByTestId('side-menu').waitFor({ state: 'visible' });
 }
 
@@ -134,14 +135,16 @@ describe('the home screen', () => {
 
     const card = page.getByTestId(`waiting-card-${chosen.code}`);
     await page.waitForTimeout(PRESS_LOCK_MS);
-    await card.getByRole('button', { name: 'Nhận lịch', exact: true }).click();
-    await waitForText(page, 'Xác nhận nhận chuyến đi');
+    await card.getByRole('button', { name: ScreenTexts.waitingList.accept, exact: true }).click();
+    await waitForText(page, ScreenTexts.waitingList.acceptQuestion);
     await shot(page, 'acceptance-dialog');
     // A slow answer: meanwhile the overlay covers everything, the bar's menu button included.
     await plantFault({ path: 'book/accept', kind: 'slow', delayMs: 2000 });
-    await page.getByRole('button', { name: 'Xác nhận', exact: true }).click();
+    await page.getByRole('button', { name: texts.confirm, exact: true }).click();
     await page.getByTestId('accepting-overlay').waitFor({ state: 'visible' });
-    const menuBox = await page.getByRole('button', { name: 'Menu', exact: true }).boundingBox();
+    const menuBox = await page
+      .getByRole('button', { name: ScreenTexts.navBar.menu, exact: true })
+      .boundingBox();
     assert.ok(menuBox);
     await page.waitForTimeout(PRESS_LOCK_MS);
     await page.mouse.click(menuBox.x + menuBox.width / 2, menuBox.y + menuBox.height / 2);
@@ -167,13 +170,13 @@ describe('the home screen', () => {
     );
     await expectNoText(page, /^[\d,]+ coins$/);
     await shot(page, 'menu-open');
-    await press(page, 'Đang Nhận');
+    await press(page, ScreenTexts.sideMenu.items.accepted);
     await page.getByTestId(`job-card-${chosen.id}`).waitFor({ state: 'visible' });
     await shot(page, 'home-received');
     assert.equal(listJobRequests(page, 2, 1), 0, 'the accepted list asks for page 1 only');
 
     // The finished list: ten a page, the next page as the driver scrolls to the end.
-    await pick(page, 'Đã Hoàn Thành');
+    await pick(page, ScreenTexts.sideMenu.items.finished);
     await waitUntil(page, 'the first finished page', async () => {
       const { TaskReducer: task } = await state(page);
       return (task.doneList?.length ?? 0) === 10;
@@ -200,7 +203,7 @@ describe('the home screen', () => {
     assert.equal(listJobRequests(page, 4, 2), 0, 'no page past the last');
 
     // Back to the waiting display, and resting.
-    await pick(page, 'Booking List');
+    await pick(page, ScreenTexts.sideMenu.items.waiting);
     await page
       .getByTestId(/^waiting-card-/)
       .first()
@@ -211,7 +214,7 @@ describe('the home screen', () => {
     await waitForText(page, RESTING_MESSAGE);
     assert.equal(await readySwitch(page).isChecked(), false);
 
-    await pick(page, 'Đăng xuất');
+    await pick(page, ScreenTexts.sideMenu.items.signOut);
     await waitForSignIn(page);
     assert.equal((await state(page)).DataReducer.accessToken, null);
   });

@@ -38,6 +38,7 @@ import {
   field,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const NOTIFICATION_TITLE = 'Có lịch mới sau khi có mạng lại';
 
@@ -82,7 +83,7 @@ describe('the network goes away during work', () => {
     const listRequests = requestsTo(page, 'book/list');
     await page.clock.fastForward(REFRESH_MS);
     await waitUntil(page, 'the refresh', () => requestsTo(page, 'book/list') > listRequests);
-    await pickFromMenu(page, 'Booking List');
+    await pickFromMenu(page, ScreenTexts.sideMenu.items.waiting);
     await page.waitForTimeout(1000);
     assert.deepEqual(await banners(), [], 'a background request raised a banner');
     assert.deepEqual(
@@ -141,7 +142,7 @@ describe('the network goes away during work', () => {
   test('on the booking details and an account form: the drop-off and the form fail and keep their state, then work', async () => {
     const { page, context } = await openApp();
     await signInToHome(page, driver);
-    await pickFromMenu(page, 'Đang Nhận');
+    await pickFromMenu(page, ScreenTexts.sideMenu.items.accepted);
     const firstJob = page.getByTestId(/^job-card-/).first();
     await firstJob.waitFor({ state: 'visible' });
     await page.waitForTimeout(PRESS_LOCK_MS);
@@ -156,21 +157,21 @@ describe('the network goes away during work', () => {
       .filter({ hasText: OFFLINE_TEXT, visible: true })
       .first()
       .waitFor({ state: 'visible' });
-    await press(page, 'Hoàn Thành');
+    await press(page, ScreenTexts.bookingInfo.finish);
     await press(page, texts.confirm);
     const failed = page.getByTestId('banner-error').filter({ hasText: NETWORK_MESSAGE });
     await failed.waitFor({ state: 'visible' });
     assert.equal(await failed.getAttribute('aria-label'), `Orvi. ${NETWORK_MESSAGE}`);
     await page.getByTestId('booking-info-busy').waitFor({ state: 'detached' });
-    await button(page, 'Hoàn Thành').waitFor({ state: 'visible' });
+    await button(page, ScreenTexts.bookingInfo.finish).waitFor({ state: 'visible' });
 
     await context.setOffline(false);
     await page.getByRole('alert').filter({ hasText: OFFLINE_TEXT }).first().waitFor({
       state: 'detached',
     });
-    await press(page, 'Hoàn Thành');
+    await press(page, ScreenTexts.bookingInfo.finish);
     await press(page, texts.confirm);
-    await waitForText(page, 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!');
+    await waitForText(page, ScreenTexts.bookingInfo.dropOffSuccess);
     await details.waitFor({ state: 'detached' });
 
     await pickFromMenu(page, texts.change_password);
@@ -189,7 +190,7 @@ describe('the network goes away during work', () => {
 
     await context.setOffline(false);
     await press(page, texts.update);
-    await expectBanner(page, 'success', 'Đổi mật khẩu thành công!');
+    await expectBanner(page, 'success', ScreenTexts.changePassword.success);
     await waitForHome(page);
   });
 });

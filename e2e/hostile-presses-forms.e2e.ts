@@ -24,6 +24,7 @@ import {
   pickFromMenu,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -36,19 +37,19 @@ describe('impatient presses send one request', () => {
       await signInToHome(page, driver);
 
       // The drop-off of an accepted booking, from its details.
-      await pickFromMenu(page, 'Đang Nhận');
+      await pickFromMenu(page, ScreenTexts.sideMenu.items.accepted);
       const firstJob = page.getByTestId(/^job-card-/).first();
       await firstJob.waitFor({ state: 'visible' });
       await page.waitForTimeout(PRESS_LOCK_MS);
       await firstJob.click();
       await waitForText(page, texts.view_title_booking_info);
       await page.waitForTimeout(PRESS_LOCK_MS);
-      await clickBurst(page, button(page, 'Hoàn Thành'), times, 120);
-      await waitForText(page, 'Xác nhận bạn đã hoàn thành chuyến đi');
+      await clickBurst(page, button(page, ScreenTexts.bookingInfo.finish), times, 120);
+      await waitForText(page, ScreenTexts.bookingInfo.finishQuestion);
       await plantFault({ path: 'driver/drop-off', ...SLOW_ANSWER });
       await page.waitForTimeout(PRESS_LOCK_MS);
       await clickBurst(page, button(page, texts.confirm), times, 120);
-      await waitForText(page, 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!');
+      await waitForText(page, ScreenTexts.bookingInfo.dropOffSuccess);
       await page.waitForTimeout(500);
       assert.equal(requestsTo(page, 'driver/drop-off'), 1, 'drop-off requests');
       await expectNoText(page, 'Lịch này đã hoàn thành');
@@ -63,13 +64,13 @@ describe('impatient presses send one request', () => {
             await field(page, texts.old_password).fill(driver.password);
             await field(page, texts.new_password).fill(`${driver.password}-moi`);
           },
-          success: 'Đổi mật khẩu thành công!',
+          success: ScreenTexts.changePassword.success,
         },
         {
           item: texts.update_info,
           endpoint: 'driver/update-info',
           fill: () => field(page, texts.name).fill('Tên Mới Nhấn Nhiều Lần'),
-          success: 'Cập nhật thông tin thành công!',
+          success: ScreenTexts.updateInfo.success,
         },
       ];
       for (const form of forms) {

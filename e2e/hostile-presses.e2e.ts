@@ -31,6 +31,7 @@ import {
   clickBurst,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -76,11 +77,14 @@ describe('impatient presses send one request', () => {
       await page.waitForTimeout(PRESS_LOCK_MS);
       await clickBurst(
         page,
-        waitingCard(page, chosen.code).getByRole('button', { name: 'Nhận lịch', exact: true }),
+        waitingCard(page, chosen.code).getByRole('button', {
+          name: ScreenTexts.waitingList.accept,
+          exact: true,
+        }),
         times,
         120,
       );
-      await waitForText(page, 'Xác nhận nhận chuyến đi');
+      await waitForText(page, ScreenTexts.waitingList.acceptQuestion);
       await plantFault({ path: 'book/accept', ...SLOW_ANSWER });
       await page.waitForTimeout(PRESS_LOCK_MS);
       await clickBurst(page, button(page, texts.confirm), times, 120);

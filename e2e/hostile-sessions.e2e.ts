@@ -33,6 +33,7 @@ import {
   pickFromMenu,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 const openApp = setupBrowser();
 beforeEach(resetServer);
@@ -99,10 +100,10 @@ describe('signed in on a second browser', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(await banners(), []);
     // The menu's counters are refused too, and show nothing: the refresh decides.
-    await press(page, 'Menu');
+    await press(page, ScreenTexts.navBar.menu);
     await page.getByTestId('side-menu').waitFor({ state: 'visible' });
     await page.waitForTimeout(1000);
-    await press(page, 'Menu');
+    await press(page, ScreenTexts.navBar.menu);
     await page.getByTestId('side-menu').waitFor({ state: 'detached' });
     assert.deepEqual(await banners(), []);
     assert.ok(await accessToken(page));
@@ -114,7 +115,7 @@ describe('signed in on a second browser', () => {
     await page.waitForTimeout(2500);
     assert.deepEqual(
       (await banners()).map((b) => b.label),
-      [`Lỗi. ${RELOGIN_MESSAGE}`],
+      [`${ScreenTexts.banner.titles.error}. ${RELOGIN_MESSAGE}`],
       'one re-login banner',
     );
     assert.equal(signOuts(), 1, 'signed out once');
@@ -150,9 +151,9 @@ describe('an acceptance whose answer is lost', () => {
     );
     assert.equal(requestsTo(page, 'book/accept'), 1);
 
-    await pickFromMenu(page, 'Đang Nhận');
+    await pickFromMenu(page, ScreenTexts.sideMenu.items.accepted);
     await page.getByTestId(`job-card-${chosen.id}`).waitFor({ state: 'visible' });
-    await pickFromMenu(page, 'Booking List');
+    await pickFromMenu(page, ScreenTexts.sideMenu.items.waiting);
     await waitForWaitingCards(page);
     assert.equal(await waitingCard(page, chosen.code).count(), 0, 'the taken booking still waits');
   });

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { PRESS_LOCK_MS, pressButton, serverRequests, waitForText } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
 
 export const [driver, otherDriver] = DEMO_DRIVERS;
 
@@ -17,14 +18,13 @@ export function shotsDir(): string {
   return dir;
 }
 
-export const OFFLINE_TEXT = 'Không có kết nối mạng';
+export const OFFLINE_TEXT = ScreenTexts.offlineNotice;
 // What a request that could not reach the server says.
-export const NETWORK_MESSAGE = 'Không thể kết nối tới máy chủ. Vui lòng kiểm tra kết nối mạng.';
+export const NETWORK_MESSAGE = ScreenTexts.request.unreachable;
 export const READY_MESSAGE = 'Bạn đã sẵn sàng nhận lịch';
-export const ACCEPTED_MESSAGE = 'Nhận booking thành công!';
+export const ACCEPTED_MESSAGE = ScreenTexts.waitingList.acceptSuccess;
 export const TAKEN_MESSAGE = 'Booking đã có tài xế khác nhận';
-export const RELOGIN_MESSAGE =
-  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
+export const RELOGIN_MESSAGE = ScreenTexts.session.relogin;
 export const REFRESH_MS = 30_000;
 export { PRESS_LOCK_MS };
 // Longer than the press lock: a later press of a burst finds only the request's own busy state.
@@ -51,7 +51,7 @@ export const accessToken = (page: Page) =>
   );
 
 export const readySwitch = (page: Page) =>
-  page.getByRole('switch', { name: 'Sẵn Sàng', exact: true });
+  page.getByRole('switch', { name: ScreenTexts.home.readySwitch, exact: true });
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 export const waitingCard = (page: Page, code: string) => page.getByTestId(`waiting-card-${code}`);
@@ -98,7 +98,7 @@ export async function recordBanners(page: Page): Promise<() => Promise<Banner[]>
   return () => page.evaluate(() => [...(window as unknown as { __banners: Banner[] }).__banners]);
 }
 
-const BANNER_TITLES = { success: 'Thành công', error: 'Lỗi' } as const;
+const BANNER_TITLES = ScreenTexts.banner.titles;
 
 /**
  * Waits for the banner of this kind with this message, with its default title. An earlier banner
@@ -150,8 +150,10 @@ export async function goReady(page: Page): Promise<Booking[]> {
 /** Presses "Nhận lịch" on the booking's card and waits for the confirmation dialog. */
 export async function openAcceptDialog(page: Page, code: string) {
   await page.waitForTimeout(PRESS_LOCK_MS);
-  await waitingCard(page, code).getByRole('button', { name: 'Nhận lịch', exact: true }).click();
-  await waitForText(page, 'Xác nhận nhận chuyến đi');
+  await waitingCard(page, code)
+    .getByRole('button', { name: ScreenTexts.waitingList.accept, exact: true })
+    .click();
+  await waitForText(page, ScreenTexts.waitingList.acceptQuestion);
 }
 
 /** The waiting list is drawn with bookings (not emptied by a failure). */
@@ -163,7 +165,7 @@ export async function waitForWaitingCards(page: Page) {
 }
 
 export async function pickFromMenu(page: Page, item: string) {
-  await press(page, 'Menu');
+  await press(page, ScreenTexts.navBar.menu);
   await page.getByTestId('side-menu').waitFor({ state: 'visible' });
   await press(page, item);
   await page.getByTestId('side-menu').waitFor({ state: 'detached' });

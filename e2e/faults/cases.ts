@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { type Lane, type RequestCase, escapeRegExp } from './lane';
 import { HOME_READY_SWITCH, SIGN_IN, waitForHome } from '../helpers';
 import { vi as texts } from '../../src/resources/strings/vi';
+import { ScreenTexts } from '../../src/resources/ScreenTexts';
 
+const endsWith = (text: string) => new RegExp(`${escapeRegExp(text)}$`);
 const banner = (title: string, message: RegExp) =>
   new RegExp(`^${escapeRegExp(title)}\\. .*(?:${message.source})`);
 
@@ -30,9 +32,9 @@ async function waitingBookings(lane: Lane): Promise<Booking[]> {
   );
 }
 
-const WAITING = 'Booking List';
-const ACCEPTED = 'Đang Nhận';
-const FINISHED = 'Đã Hoàn Thành';
+const WAITING = ScreenTexts.sideMenu.items.waiting;
+const ACCEPTED = ScreenTexts.sideMenu.items.accepted;
+const FINISHED = ScreenTexts.sideMenu.items.finished;
 const LIST_OF: Record<string, string> = {
   [WAITING]: 'waiting-list',
   [ACCEPTED]: 'job-list-received',
@@ -69,7 +71,7 @@ export const signIn: RequestCase = {
       await waitForHome(lane.page);
     }
     if (await lane.onHome()) {
-      await lane.pick('Đăng xuất');
+      await lane.pick(ScreenTexts.sideMenu.items.signOut);
     }
     if (
       await lane.page
@@ -89,7 +91,7 @@ export const signIn: RequestCase = {
     await lane.expectSeenKinds([]);
   },
   async failure(lane, message) {
-    await lane.waitForSeen('error', banner('Lỗi', message));
+    await lane.waitForSeen('error', banner(ScreenTexts.banner.titles.error, message));
     await lane.page.getByText(SIGN_IN.passwordTitle, { exact: true }).waitFor();
     assert.equal(await lane.field(SIGN_IN.passwordField).inputValue(), lane.password);
   },
@@ -164,17 +166,17 @@ export const acceptance: RequestCase = {
     assert.ok(booking, `the card ${code} is in the store`);
     chosen.set(lane, booking);
     await lane.page.waitForTimeout(250);
-    await card.getByRole('button', { name: 'Nhận lịch', exact: true }).click();
-    await lane.page.getByText('Xác nhận nhận chuyến đi', { exact: true }).waitFor();
+    await card.getByRole('button', { name: ScreenTexts.waitingList.accept, exact: true }).click();
+    await lane.page.getByText(ScreenTexts.waitingList.acceptQuestion, { exact: true }).waitFor();
   },
   trigger: (lane) => lane.press(texts.confirm),
   async success(lane) {
-    await lane.waitForSeen('success', /Nhận booking thành công!$/);
+    await lane.waitForSeen('success', endsWith(ScreenTexts.waitingList.acceptSuccess));
     const { code } = chosen.get(lane)!;
     await lane.page.getByTestId(`waiting-card-${code}`).waitFor({ state: 'detached' });
   },
   async failure(lane, message) {
-    await lane.waitForSeen('error', banner('Lỗi', message));
+    await lane.waitForSeen('error', banner(ScreenTexts.banner.titles.error, message));
     const { code } = chosen.get(lane)!;
     await lane.page.getByTestId(`waiting-card-${code}`).waitFor();
   },
@@ -198,12 +200,12 @@ export const dropOff: RequestCase = {
     await lane.page.waitForTimeout(250);
     await card.click();
     await lane.page.getByTestId('booking-info').waitFor();
-    await lane.press('Hoàn Thành');
-    await lane.page.getByText('Xác nhận bạn đã hoàn thành chuyến đi', { exact: true }).waitFor();
+    await lane.press(ScreenTexts.bookingInfo.finish);
+    await lane.page.getByText(ScreenTexts.bookingInfo.finishQuestion, { exact: true }).waitFor();
   },
   trigger: (lane) => lane.press(texts.confirm),
   async success(lane) {
-    await lane.waitForSeen('success', /Bạn vừa xác nhận hoàn thành chuyến đi thành công!$/);
+    await lane.waitForSeen('success', endsWith(ScreenTexts.bookingInfo.dropOffSuccess));
     await lane.page.getByTestId('booking-info').waitFor({ state: 'detached' });
     await waitForHome(lane.page);
     assert.equal(
@@ -213,9 +215,11 @@ export const dropOff: RequestCase = {
     );
   },
   async failure(lane, message) {
-    await lane.waitForSeen('error', banner('Orvi', message));
+    await lane.waitForSeen('error', banner(ScreenTexts.bookingInfo.dropOffErrorTitle, message));
     await lane.page.getByTestId('booking-info').waitFor();
-    await lane.page.getByRole('button', { name: 'Hoàn Thành', exact: true }).waitFor();
+    await lane.page
+      .getByRole('button', { name: ScreenTexts.bookingInfo.finish, exact: true })
+      .waitFor();
   },
   async truth(lane) {
     // The server finished it although the answer was lost: the accepted list no longer has it.
@@ -247,7 +251,7 @@ export const readySwitch: RequestCase = {
     assert.equal(await lane.isReady(), !readyBefore.get(lane), 'the switch took the new state');
   },
   async failure(lane, message) {
-    await lane.waitForSeen('error', banner('Lỗi', message));
+    await lane.waitForSeen('error', banner(ScreenTexts.banner.titles.error, message));
     await lane.page.waitForTimeout(200);
     assert.equal(await lane.isReady(), readyBefore.get(lane), 'the switch went back');
   },
@@ -368,7 +372,7 @@ export const changePassword: RequestCase = {
   },
   trigger: (lane) => lane.press(texts.update),
   async success(lane) {
-    await lane.waitForSeen('success', /Đổi mật khẩu thành công!$/);
+    await lane.waitForSeen('success', endsWith(ScreenTexts.changePassword.success));
     await waitForHome(lane.page);
     lane.password = typed.get(lane)!.next;
     await lane.expectSeenKinds(['success']);
@@ -407,14 +411,14 @@ export const updateInfo: RequestCase = {
   },
   trigger: (lane) => lane.press(texts.update),
   async success(lane) {
-    await lane.waitForSeen('success', /Cập nhật thông tin thành công!$/);
+    await lane.waitForSeen('success', endsWith(ScreenTexts.updateInfo.success));
     await waitForHome(lane.page);
     assert.equal(await storedName(lane), `${lane.driver.full_name} ${nameTurn}`);
   },
   async failure(lane, message) {
     // The dialog and the banner; the fields show the stored record again.
     await lane.waitForSeen('dialog', message);
-    await lane.waitForSeen('error', banner('Lỗi', message));
+    await lane.waitForSeen('error', banner(ScreenTexts.banner.titles.error, message));
     assert.equal(await lane.field(texts.name).inputValue(), (await storedName(lane)) ?? '');
   },
 };

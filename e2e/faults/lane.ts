@@ -21,17 +21,17 @@ import {
   waitForHome,
   waitForSignIn,
 } from '../helpers';
+import { ScreenTexts } from '../../src/resources/ScreenTexts';
 
 export type EnvName = 'production' | 'staging';
 
 export const PRESS_LOCK_MS = 250;
 export const SLOW_MS = 1200;
 
-export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử lại sau.';
-export const NETWORK_MESSAGE = 'Không thể kết nối tới máy chủ. Vui lòng kiểm tra kết nối mạng.';
+export const TIMEOUT_MESSAGE = ScreenTexts.request.timeout;
+export const NETWORK_MESSAGE = ScreenTexts.request.unreachable;
 export const UNAUTHORIZED_MESSAGE = 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại';
-export const RELOGIN_MESSAGE =
-  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
+export const RELOGIN_MESSAGE = ScreenTexts.session.relogin;
 // What the JSON reader says about a body that is not JSON, or half of one.
 const NOT_JSON = /JSON|Unexpected|Unterminated|Expected/;
 
@@ -349,13 +349,13 @@ export class Lane {
   }
 
   async openMenu(): Promise<void> {
-    await this.press('Menu');
+    await this.press(ScreenTexts.navBar.menu);
     await this.page.getByTestId('side-menu').waitFor({ state: 'visible' });
   }
 
   async closeMenu(): Promise<void> {
     if ((await this.page.getByTestId('side-menu').count()) === 0) return;
-    await this.press('Menu');
+    await this.press(ScreenTexts.navBar.menu);
     await this.page.getByTestId('side-menu').waitFor({ state: 'detached' });
   }
 
@@ -380,9 +380,9 @@ export class Lane {
       await this.signIn();
       return;
     }
-    const back = this.page.getByRole('button', { name: 'Quay lại', exact: true });
+    const back = this.page.getByRole('button', { name: ScreenTexts.navBar.back, exact: true });
     if ((await back.filter({ visible: true }).count()) > 0) {
-      await this.press('Quay lại');
+      await this.press(ScreenTexts.navBar.back);
       await waitForHome(this.page);
       return;
     }
@@ -419,7 +419,10 @@ export type RequestCase = {
 };
 
 async function refusal(lane: Lane): Promise<void> {
-  await lane.waitForSeen('error', new RegExp(`^Lỗi\\. ${RELOGIN_MESSAGE}$`));
+  await lane.waitForSeen(
+    'error',
+    new RegExp(`^${ScreenTexts.banner.titles.error}\\. ${RELOGIN_MESSAGE}$`),
+  );
   await waitForSignIn(lane.page);
   await lane.page.waitForTimeout(600);
   const banners = (await lane.seen()).filter((item) => item.label.includes(RELOGIN_MESSAGE));

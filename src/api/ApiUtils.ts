@@ -2,6 +2,7 @@
 // and the envelope whose `success` flag alone decides the outcome.
 import type { ApiError, ApiResult, Envelope } from './types';
 import { env, forPlatform } from '@/app/env';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 
 export type { ApiError } from './types';
@@ -13,7 +14,7 @@ export type QueryValue = string | number | boolean;
 const TAG = 'api';
 
 /** Stands in for the message of a failure envelope that has none. */
-export const UNKNOWN_FAILURE_MESSAGE = 'Đã có lỗi xảy ra. Vui lòng thử lại sau.';
+export const UNKNOWN_FAILURE_MESSAGE = ScreenTexts.request.failure;
 
 function getHeaders(token?: string | null): RequestHeaders {
   const headers: RequestHeaders = {

@@ -20,6 +20,7 @@ import type {
 import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger, rememberSecret } from '@/services/logger';
 import * as A from '@/store/actions';
 import type { RootState } from '@/store/createAppStore';
@@ -40,14 +41,13 @@ export type ServerAction<D = unknown> = AppThunk<Promise<ActionResult<D>>>;
 
 const TAG = 'Actions';
 
-export const RELOGIN_MESSAGE =
-  'Tài khoản của bạn đang đăng nhập trên thiết bị khác. Bạn vui lòng đăng ngập lại!';
-export const ACCEPT_SUCCESS_MESSAGE = 'Nhận booking thành công!';
-export const CHANGE_PASSWORD_SUCCESS_MESSAGE = 'Đổi mật khẩu thành công!';
-export const UPDATE_INFO_SUCCESS_MESSAGE = 'Cập nhật thông tin thành công!';
+export const RELOGIN_MESSAGE = ScreenTexts.session.relogin;
+export const ACCEPT_SUCCESS_MESSAGE = ScreenTexts.waitingList.acceptSuccess;
+export const CHANGE_PASSWORD_SUCCESS_MESSAGE = ScreenTexts.changePassword.success;
+export const UPDATE_INFO_SUCCESS_MESSAGE = ScreenTexts.updateInfo.success;
 
 /** A sign-in answer that reports success but gives no token. */
-export const NO_TOKEN_MESSAGE = 'Đăng nhập không thành công. Vui lòng thử lại sau.';
+export const NO_TOKEN_MESSAGE = ScreenTexts.session.noToken;
 
 /** The key under which driverInfo and jobInfo keep the access token for native code. */
 export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';

@@ -1,7 +1,8 @@
 import { logFailure } from './ApiUtils';
 import type { ApiResult } from './types';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
-export const INVALID_JOB_ID_MESSAGE = 'Mã chuyến đi không hợp lệ.';
+export const INVALID_JOB_ID_MESSAGE = ScreenTexts.request.invalidJobId;
 
 /** The integer written by the job id's leading decimal digits; NaN when it has none. */
 export function readJobId(jobId: number | string): number {

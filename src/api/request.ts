@@ -5,6 +5,7 @@ import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from '
 import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
@@ -18,14 +19,14 @@ export type RequestOptions = {
 
 export { DEFAULT_REQUEST_TIMEOUT_MS };
 
-export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử lại sau.';
+export const TIMEOUT_MESSAGE = ScreenTexts.request.timeout;
 
 /**
  * What the driver sees when the exchange breaks before a whole answer came. The platform's own
  * reason can quote what was sent (a header that fetch refused, with the whole Authorization
  * value), so it goes to the log only, with every value sent removed.
  */
-export const NETWORK_MESSAGE = 'Không thể kết nối tới máy chủ. Vui lòng kiểm tra kết nối mạng.';
+export const NETWORK_MESSAGE = ScreenTexts.request.unreachable;
 
 function withoutSent(reason: string, sent: string[]): string {
   let out = reason;

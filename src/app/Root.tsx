@@ -6,6 +6,7 @@ import { MODE_KEY, MODE_PRODUCTION, MODE_STAGING, appMode, parseStoredMode, setE
 import { prefetchPackage } from './prefetchPackage';
 import { deploymentSettings } from './settings';
 import { keyValue } from '@/platform/keyValue';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { startRestoring } from '@/store/earlyRestore';
 import { logger } from '@/services/logger';
 
@@ -81,7 +82,7 @@ export default function Root({
 export function StagingRibbon() {
   return (
     <View pointerEvents="none" style={styles.ribbon} testID="staging-ribbon">
-      <Text style={styles.ribbonText}>STAGGING</Text>
+      <Text style={styles.ribbonText}>{ScreenTexts.root.stagingRibbon}</Text>
     </View>
   );
 }

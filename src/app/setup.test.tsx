@@ -11,6 +11,7 @@ import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { restartApp } from '@/platform/restart';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 const fakeUpdates = updates as FakeUpdateService;
 const fakeDialogs = dialogs as FakeDialogs;
@@ -99,7 +100,7 @@ describe('over-the-air updates', () => {
   it('downloads nothing and shows no overlay when the driver ignores the update', async () => {
     await startApp({ kind: 'optionalUpdate', progress: evenProgress(4) });
     await advance(STEP);
-    await act(async () => fakeDialogs.press('Bỏ qua'));
+    await act(async () => fakeDialogs.press(ScreenTexts.updates.ignore));
     await advance(10 * STEP);
 
     expect(fakeUpdates.downloads).toBe(0);
@@ -111,7 +112,7 @@ describe('over-the-air updates', () => {
     await startApp({ kind: 'optionalUpdate', progress: evenProgress(4) });
     await advance(STEP);
     expect(fakeDialogs.open.map((d) => d.title)).toEqual(['Thông báo']);
-    await act(async () => fakeDialogs.press('Cài đặt'));
+    await act(async () => fakeDialogs.press(ScreenTexts.updates.install));
 
     const shown = [overlayText()];
     for (let step = 0; step < 7; step += 1) {
@@ -142,7 +143,7 @@ describe('over-the-air updates', () => {
   ])('shows the percentage of %s', async (_case, report, text) => {
     await startApp({ kind: 'optionalUpdate', progress: [report] });
     await advance(STEP);
-    await act(async () => fakeDialogs.press('Cài đặt'));
+    await act(async () => fakeDialogs.press(ScreenTexts.updates.install));
     await advance(STEP);
     expect(overlayText()).toBe(text);
   });
@@ -150,7 +151,7 @@ describe('over-the-air updates', () => {
   it('leaves the last message when the download fails', async () => {
     await startApp({ kind: 'failure', during: 'download' });
     await advance(STEP);
-    await act(async () => fakeDialogs.press('Cài đặt'));
+    await act(async () => fakeDialogs.press(ScreenTexts.updates.install));
     await advance(10 * STEP);
     expect(overlayText()).toBe('Đang tải');
   });

@@ -6,6 +6,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 /** How long each banner stays before the next one, if any, drops in. */
 export const BANNER_MS = 2000;
@@ -49,7 +50,7 @@ export function DropdownAlert() {
             testID={`banner-${current.kind}`}
             accessibilityRole="alert"
             accessibilityLabel={`${current.title}. ${current.message}`}
-            accessibilityHint="Chạm để đóng"
+            accessibilityHint={ScreenTexts.banner.closeHint}
             accessibilityLiveRegion="polite"
             onPress={() => dismiss(current.key)}
             style={styles.banner}

@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 
 /** How long a card stays unless tapped. */
@@ -32,8 +33,8 @@ export function HeadsUpCard() {
         key={current.key}
         testID="heads-up"
         accessibilityRole="button"
-        accessibilityLabel={label || 'Thông báo'}
-        accessibilityHint="Chạm để mở"
+        accessibilityLabel={label || ScreenTexts.headsUp.fallbackLabel}
+        accessibilityHint={ScreenTexts.headsUp.openHint}
         accessibilityLiveRegion="polite"
         onPress={() => {
           dismiss(current.key);
@@ -43,7 +44,7 @@ export function HeadsUpCard() {
       >
         <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
         <View style={styles.texts}>
-          <Text style={styles.app}>Orvi Driver · bây giờ</Text>
+          <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
           {current.title ? (
             <Text style={styles.title} numberOfLines={1}>
               {current.title}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 
 export interface LoadingIndicatorFacade {
@@ -35,7 +36,11 @@ export function LoadingIndicator() {
   if (!shown) return null;
   return (
     <View testID="loading-indicator" style={styles.layer}>
-      <ActivityIndicator size="large" color="#0074ff" accessibilityLabel="Đang tải" />
+      <ActivityIndicator
+        size="large"
+        color="#0074ff"
+        accessibilityLabel={ScreenTexts.common.loading}
+      />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { Colors } from '@/resources/Colors';
 import { Dimens } from '@/resources/Dimens';
 import { Functions } from '@/resources/Functions';
 import { Images } from '@/resources/Images';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 export interface LeftItem extends IconRecord {
   /** Glyph drawn while the bar's toggle flag is set (default: `name`). */
@@ -38,9 +39,9 @@ export interface NavBarProps {
 const BACK_GLYPH = /arrow-back|chevron-back|arrow-left|chevron-left|angle-left/;
 
 function defaultLeftLabel(name = '') {
-  if (name === 'bars' || name.endsWith('menu')) return 'Menu';
-  if (BACK_GLYPH.test(name)) return 'Quay lại';
-  return name || 'Menu';
+  if (name === 'bars' || name.endsWith('menu')) return ScreenTexts.navBar.menu;
+  if (BACK_GLYPH.test(name)) return ScreenTexts.navBar.back;
+  return name || ScreenTexts.navBar.menu;
 }
 
 /**
@@ -112,7 +113,7 @@ export function NavBar({
                 style={styles.logo}
                 resizeMode="contain"
                 accessibilityRole="image"
-                accessibilityLabel="Orvi"
+                accessibilityLabel={ScreenTexts.navBar.logo}
               />
               {velmoraCoins ? (
                 <TextView style={styles.coins}>{Functions.formatCurrency(velmoraCoins)}</TextView>

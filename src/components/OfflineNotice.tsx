@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { network } from '@/platform/network';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
-export const OFFLINE_TEXT = 'Không có kết nối mạng';
+export const OFFLINE_TEXT = ScreenTexts.offlineNotice;
 
 /**
  * A thin strip under the navigation bar while the device has no network; nothing otherwise.

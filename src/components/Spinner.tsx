@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Images } from '@/resources/Images';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 export const SPINNER_TICK_MS = 60;
 const STEPS = 10;
@@ -20,7 +21,7 @@ export function Spinner({ style }: { style?: StyleProp<ViewStyle> }) {
     <View
       style={[styles.container, style]}
       accessibilityRole="progressbar"
-      accessibilityLabel="Đang tải"
+      accessibilityLabel={ScreenTexts.common.loading}
     >
       {step >= 0 ? (
         <Image

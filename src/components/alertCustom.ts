@@ -1,3 +1,4 @@
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { displayText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 
@@ -16,20 +17,10 @@ export interface AlertCustom {
   showInfo(message: string, title?: string): void;
 }
 
-export const DEFAULT_TITLES: Record<AlertKind, string> = {
-  error: 'Lỗi',
-  warn: 'Cảnh báo',
-  success: 'Thành công',
-  info: 'Lưu ý',
-};
+export const DEFAULT_TITLES: Record<AlertKind, string> = ScreenTexts.banner.titles;
 
 /** Shown in place of a message that is not a text. */
-export const DEFAULT_MESSAGES: Record<AlertKind, string> = {
-  error: 'Đã có lỗi xảy ra. Vui lòng thử lại sau.',
-  warn: 'Vui lòng kiểm tra lại thông tin.',
-  success: 'Đã thực hiện thành công.',
-  info: 'Bạn có thông báo mới.',
-};
+export const DEFAULT_MESSAGES: Record<AlertKind, string> = ScreenTexts.banner.messages;
 
 type Presenter = (request: AlertRequest) => void;
 

@@ -10,6 +10,7 @@ import {
   VLMText,
   loadingIndicator,
 } from '@/components';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 describe('cards and texts', () => {
   it('Card is a Touchable with the card look under the caller style', () => {
@@ -70,7 +71,7 @@ describe('LoadingIndicator', () => {
 
     act(() => loadingIndicator.show());
     expect(screen.getByTestId('loading-indicator')).toHaveStyle({ position: 'absolute', top: 0 });
-    expect(screen.getByLabelText('Đang tải')).toHaveProp('color', '#0074ff');
+    expect(screen.getByLabelText(ScreenTexts.common.loading)).toHaveProp('color', '#0074ff');
 
     act(() => loadingIndicator.hide());
     expect(screen.queryByTestId('loading-indicator')).toBeNull();

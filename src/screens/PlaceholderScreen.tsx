@@ -1,13 +1,14 @@
 import { type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ScreenTexts } from '@/resources/ScreenTexts';
 /** Stands in for a screen that is not built yet, so that every route can already be opened. */
 export function placeholderScreen(routeName: string): ComponentType {
   function Placeholder() {
     return (
       <View style={styles.fill}>
         <Text style={styles.title}>{routeName}</Text>
-        <Text>Màn hình đang được xây dựng</Text>
+        <Text>{ScreenTexts.placeholder}</Text>
       </View>
     );
   }

@@ -39,6 +39,7 @@ import {
   pageOf,
 } from '@/test-utils/arbitraries';
 import { createTestStore } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 jest.useFakeTimers();
 answerGeneratedBodies();
@@ -213,7 +214,7 @@ describe('the booking details', () => {
           );
           await settle();
           expectNothingFaulty();
-          expect(screen.queryByLabelText('Đang tải')).toBeNull();
+          expect(screen.queryByLabelText(ScreenTexts.common.loading)).toBeNull();
           // Details that are not of the booking asked for are not shown as if they were.
           const parsed = claimsSuccess(details)
             ? (JSON.parse(details) as { data?: { id?: unknown } })

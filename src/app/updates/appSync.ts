@@ -5,27 +5,28 @@ import { SyncStatus, type DownloadProgress, type SyncOptions } from './types';
 import type { ProgressOverlayHandle } from '../ProgressOverlay';
 import { env, forPlatform } from '@/app/env';
 import { Strings } from '@/resources/Strings';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 
 /** How long the restart message stays before an installed update is started. */
 export const RESTART_DELAY_MS = 500;
 
 // No table holds these keys: the default values are the texts shown.
+const shown = ScreenTexts.updates;
 const text = {
-  title: () => Strings.t('common.titlealert', { defaultValue: 'Thông báo' }),
-  install: () => Strings.t('common.titlealertbtnsetup', { defaultValue: 'Cài đặt' }),
-  ignore: () => Strings.t('common.titlealertbtndismis', { defaultValue: 'Bỏ qua' }),
+  title: () => Strings.t('common.titlealert', { defaultValue: shown.title }),
+  install: () => Strings.t('common.titlealertbtnsetup', { defaultValue: shown.install }),
+  ignore: () => Strings.t('common.titlealertbtndismis', { defaultValue: shown.ignore }),
   message: () =>
     Strings.t('common.titlealertdes', {
-      defaultValue: 'Có bản cập nhật mới từ nhà phát triển. Bạn muốn cài đặt nó?',
+      defaultValue: shown.message,
     }),
-  download: () => Strings.t('common.titlealertdownload', { defaultValue: 'Đang tải' }),
+  download: () => Strings.t('common.titlealertdownload', { defaultValue: shown.download }),
   installing: () =>
     Strings.t('common.titlealertinstall', {
-      defaultValue: 'Đang cài đặt vui lòng không tắt máy...',
+      defaultValue: shown.installing,
     }),
-  restart: () =>
-    Strings.t('common.titlealertrestart', { defaultValue: 'Đang khởi động lại ứng dụng...' }),
+  restart: () => Strings.t('common.titlealertrestart', { defaultValue: shown.restart }),
 };
 
 /** The same options for every sync; the key is read from the environment chosen at start. */

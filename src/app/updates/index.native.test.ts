@@ -3,6 +3,7 @@ import type { UpdatesNativeStateChangeEvent } from 'expo-updates';
 import type { SyncOptions, SyncStatus, UpdateService } from './types';
 import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 type Listener = (event: UpdatesNativeStateChangeEvent) => void;
 
@@ -112,7 +113,7 @@ describe('phone update service', () => {
     expect(dialog.buttons?.map((b) => b.text)).toEqual(['Bỏ qua', 'Cài đặt']);
     expect(dialog.options).toEqual({ cancelable: false });
 
-    fakeDialogs.press('Bỏ qua');
+    fakeDialogs.press(ScreenTexts.updates.ignore);
     await expect(result).resolves.toBe('updateIgnored');
     expect(statuses).toEqual(['checkingForUpdate', 'awaitingUserAction', 'updateIgnored']);
     expect(mockNative.fetchUpdateAsync).not.toHaveBeenCalled();
@@ -126,7 +127,7 @@ describe('phone update service', () => {
     );
     const { statuses, progress, result } = startSync();
     await flush();
-    fakeDialogs.press('Cài đặt');
+    fakeDialogs.press(ScreenTexts.updates.install);
     await flush();
 
     expect(statuses.at(-1)).toBe('downloadingPackage');
@@ -178,7 +179,7 @@ describe('phone update service', () => {
     arrange();
     const { statuses, result } = startSync();
     await flush();
-    if (fakeDialogs.open.length) fakeDialogs.press('Cài đặt');
+    if (fakeDialogs.open.length) fakeDialogs.press(ScreenTexts.updates.install);
     await expect(result).resolves.toBe('unknownError');
     expect(statuses.at(-1)).toBe('unknownError');
     expect(statuses).not.toContain('updateInstalled');
@@ -194,7 +195,7 @@ describe('phone update service', () => {
     expect(second.statuses).toEqual(['syncInProgress']);
     expect(fakeDialogs.calls).toHaveLength(1);
 
-    fakeDialogs.press('Cài đặt');
+    fakeDialogs.press(ScreenTexts.updates.install);
     await expect(second.result).resolves.toBe('updateInstalled');
     await expect(first.result).resolves.toBe('updateInstalled');
     expect(mockNative.fetchUpdateAsync).toHaveBeenCalledTimes(1);

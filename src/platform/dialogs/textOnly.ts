@@ -1,10 +1,11 @@
 import type { Dialogs } from './types';
 import { displayText } from '@/services/displayText';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 type Args = Parameters<Dialogs['alert']>;
 
 /** The default title of the app's notices. */
-export const DEFAULT_DIALOG_TITLE = 'Thông báo';
+export const DEFAULT_DIALOG_TITLE = ScreenTexts.common.notice;
 
 /** A dialog shows texts only: a title or message of another kind is replaced, and logged. */
 export function textOnly(

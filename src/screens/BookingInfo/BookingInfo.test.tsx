@@ -20,6 +20,7 @@ import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import type { AppStore, PreloadedState } from '@/store';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;
@@ -123,7 +124,7 @@ describe('BookingInfo rows', () => {
     await show({ data: booking(), keyScreen: 'received' });
 
     expect(screen.getByRole('header', { name: 'Thông tin booking' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Quay lại' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: ScreenTexts.navBar.back })).toBeOnTheScreen();
     for (const label of [
       'Nơi đón: ',
       'Nơi đến: ',
@@ -365,7 +366,7 @@ describe('BookingInfo opened for a booking id', () => {
       { preloaded: { TaskReducer: { type: 1, doneList: [booking()] } } },
     );
     expect(jobInfo).toHaveBeenCalledWith(42, TOKEN);
-    expect(screen.getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(screen.getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
     expect(screen.queryByTestId('booking-info-busy')).toBeNull();
 
     await act(async () => answer.resolve(ok(booking({ access_token: 'x' })) as never));

@@ -15,23 +15,24 @@ import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 const TAG = 'BookingInfo';
 
-export const DROP_OFF_SUCCESS_MESSAGE = 'Bạn vừa xác nhận hoàn thành chuyến đi thành công!';
-export const DROP_OFF_ERROR_TITLE = 'Orvi';
-export const FINISH_TEXT = 'Hoàn Thành';
+export const DROP_OFF_SUCCESS_MESSAGE = ScreenTexts.bookingInfo.dropOffSuccess;
+export const DROP_OFF_ERROR_TITLE = ScreenTexts.bookingInfo.dropOffErrorTitle;
+export const FINISH_TEXT = ScreenTexts.bookingInfo.finish;
 export const FINISH_DIALOG = {
-  title: 'Thông báo',
-  message: 'Xác nhận bạn đã hoàn thành chuyến đi',
+  title: ScreenTexts.common.notice,
+  message: ScreenTexts.bookingInfo.finishQuestion,
 };
-export const NO_BOOKING_TEXT = 'Chưa có booking nào được chọn.';
-export const LOAD_FAILED_TEXT = 'Không tải được thông tin booking.';
-export const BACK_TEXT = 'Trở lại';
-export const DIRECTIONS_FROM_PICKUP = 'Chỉ đường từ nơi đón';
-export const DIRECTIONS_FROM_DROPOFF = 'Chỉ đường từ nơi đến';
+export const NO_BOOKING_TEXT = ScreenTexts.bookingInfo.noBooking;
+export const LOAD_FAILED_TEXT = ScreenTexts.bookingInfo.loadFailed;
+export const BACK_TEXT = ScreenTexts.bookingInfo.back;
+export const DIRECTIONS_FROM_PICKUP = ScreenTexts.bookingInfo.directionsFromPickup;
+export const DIRECTIONS_FROM_DROPOFF = ScreenTexts.bookingInfo.directionsFromDropoff;
 
 /** A server text as shown; anything that is not a text or a number shows nothing. */
 function textOf(value: unknown): string {
@@ -197,7 +198,7 @@ function BookingDetails({
       <Row label={Strings.t('schedule_pickup_time')}>
         <Value text={pickUpTimeText(booking)} color={Colors.bookingInfoRedText} />
       </Row>
-      <Row label="Trạng thái">
+      <Row label={ScreenTexts.bookingInfo.status}>
         <Value text={textOf(booking.status_text)} />
       </Row>
       {customer.trim() !== '' ? (

@@ -17,6 +17,7 @@ import {
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
 import { logger } from '@/services/logger';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 jest.useFakeTimers();
 
@@ -78,7 +79,7 @@ describe('ChangePassword', () => {
   it('the back arrow returns to Home', async () => {
     await openForm('ChangePassword');
     expect(routeNames()).toEqual(['Home', 'ChangePassword']);
-    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    fireEvent.press(screen.getByRole('button', { name: ScreenTexts.navBar.back }));
     expect(routeNames()).toEqual(['Home']);
   });
 

@@ -4,6 +4,7 @@ import Debit from './Debit';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, DebitInfo } from '@/api/types';
 import { Colors, ExpandIcons } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import type { PreloadedState } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
@@ -11,6 +12,8 @@ jest.useFakeTimers();
 
 const TOKEN = 'tok-DEBIT-7';
 const THREE_FEB = new Date(2026, 1, 3, 15, 5, 9).getTime() / 1000;
+const PAID_TOTAL = `total-${ScreenTexts.debit.paidTotal}`;
+const RECEIVED_TOTAL = `total-${ScreenTexts.debit.receivedTotal}`;
 
 type Answer = ApiResult<DebitInfo>;
 let pending: ((answer: Answer) => void)[];
@@ -82,12 +85,12 @@ describe('Debit', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Công nợ');
     expect(debitInfo).toHaveBeenCalledWith(TOKEN);
     // Before the first answer: 0 and 0, and no rows.
-    expect(within(screen.getByTestId('total-Khoản trả')).getByText('0 coins')).toBeOnTheScreen();
+    expect(within(screen.getByTestId(PAID_TOTAL)).getByText('0 coins')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('expandable-row')).toHaveLength(0);
 
     await answer({ total_paid: 1250000, total_receive: 3400000, debit_transaction_list: [] });
-    const left = screen.getByTestId('total-Khoản trả');
-    const right = screen.getByTestId('total-Khoản nhận');
+    const left = screen.getByTestId(PAID_TOTAL);
+    const right = screen.getByTestId(RECEIVED_TOTAL);
     expect(left).toHaveStyle({ backgroundColor: '#ff8a00', height: 80, borderRadius: 4, flex: 1 });
     expect(right).toHaveStyle({ backgroundColor: '#66aef6', height: 80, borderRadius: 4, flex: 1 });
     expect(within(left).getByTestId('total-strip')).toHaveStyle({
@@ -110,7 +113,7 @@ describe('Debit', () => {
     expect(within(right).getByText('3,400,000 coins')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('expandable-row')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    fireEvent.press(screen.getByRole('button', { name: ScreenTexts.navBar.back }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -192,7 +195,7 @@ describe('Debit', () => {
         null,
       ],
     });
-    expect(within(screen.getByTestId('total-Khoản trả')).getByText('0 coins')).toBeOnTheScreen();
+    expect(within(screen.getByTestId(PAID_TOTAL)).getByText('0 coins')).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: 'Giao dịch' });
     expect(rows).toHaveLength(2);
     rows.forEach((_row, index) => openRow('Giao dịch', index));
@@ -204,18 +207,14 @@ describe('Debit', () => {
 
   it('keeps the last statement until the new answer replaces it', async () => {
     await show({ total_paid: 5000, total_receive: 7000, debit_transaction_list: [paid] });
-    expect(
-      within(screen.getByTestId('total-Khoản nhận')).getByText('7,000 coins'),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId(RECEIVED_TOTAL)).getByText('7,000 coins')).toBeOnTheScreen();
     expect(screen.getAllByTestId('expandable-row')).toHaveLength(1);
     await answer({
       total_paid: 62000,
       total_receive: 350000,
       debit_transaction_list: [paid, both],
     });
-    expect(
-      within(screen.getByTestId('total-Khoản nhận')).getByText('350,000 coins'),
-    ).toBeOnTheScreen();
+    expect(within(screen.getByTestId(RECEIVED_TOTAL)).getByText('350,000 coins')).toBeOnTheScreen();
     expect(screen.getAllByTestId('expandable-row')).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import { NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
@@ -54,7 +55,9 @@ function DebitRow({ item }: { item: DebitRecord }) {
     <ExpandableRow
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
-      accessibilityLabel={[route, shortTime].filter(Boolean).join(', ') || 'Giao dịch'}
+      accessibilityLabel={
+        [route, shortTime].filter(Boolean).join(', ') || ScreenTexts.accountRow.fallbackLabel
+      }
       title={
         <TextView style={styles.route} numberOfLines={1}>
           {route}
@@ -63,14 +66,18 @@ function DebitRow({ item }: { item: DebitRecord }) {
       time={shortTime}
     >
       <PanelLine
-        label="Thời gian"
+        label={ScreenTexts.accountRow.time}
         value={formatUnixTime(item.transaction_at, DatePatterns.longTime12)}
         valueFlex={1}
       />
-      <PanelLine label="Hình thức thanh toán" value={text(item.pay_type) ?? ''} valueFlex={1} />
+      <PanelLine
+        label={ScreenTexts.debit.payType}
+        value={text(item.pay_type) ?? ''}
+        valueFlex={1}
+      />
       {received !== undefined ? (
         <PanelLine
-          label="Thu"
+          label={ScreenTexts.debit.received}
           value={Functions.formatCurrency(received)}
           valueFlex={1}
           valueStyle={styles.receive}
@@ -78,7 +85,7 @@ function DebitRow({ item }: { item: DebitRecord }) {
       ) : null}
       {paid !== undefined ? (
         <PanelLine
-          label="Trả"
+          label={ScreenTexts.debit.paid}
           value={Functions.formatCurrency(paid)}
           valueFlex={1}
           valueStyle={styles.pay}
@@ -112,9 +119,13 @@ export default function Debit({ navigation }: ScreenProps<'Debit'>) {
       />
       <View style={styles.body}>
         <View style={styles.totals}>
-          <TotalBox title="Khoản trả" amount={totalPaid} colors={PAID_BOX} />
+          <TotalBox title={ScreenTexts.debit.paidTotal} amount={totalPaid} colors={PAID_BOX} />
           <View style={styles.gap} />
-          <TotalBox title="Khoản nhận" amount={totalReceive} colors={RECEIVED_BOX} />
+          <TotalBox
+            title={ScreenTexts.debit.receivedTotal}
+            amount={totalReceive}
+            colors={RECEIVED_BOX}
+          />
         </View>
         <FlatList
           testID="debit-list"

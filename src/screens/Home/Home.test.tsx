@@ -29,6 +29,7 @@ import {
   type PreloadedState,
 } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 // The booking screen is not what these tests look at.
 jest.mock('../BookingInfo/BookingInfo', () => {
@@ -131,7 +132,7 @@ async function showHome(data: PreloadedState['DataReducer'] = {}): Promise<AppSt
 
 const routes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const readySwitch = () => screen.getByRole('switch', { name: READY_SWITCH_LABEL });
-const menuButton = () => screen.getByRole('button', { name: 'Menu' });
+const menuButton = () => screen.getByRole('button', { name: ScreenTexts.navBar.menu });
 const row = (name: string) => screen.getByRole('button', { name });
 
 async function openMenu() {
@@ -155,7 +156,9 @@ describe('Home, first show', () => {
       { preloadedState: { DataReducer: { accessToken: TOKEN, driverIsActive: 1 } } },
     );
     await wait();
-    expect(within(screen.getByTestId('home-display')).getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('home-display')).getByLabelText(ScreenTexts.common.loading),
+    ).toBeOnTheScreen();
     expect(api.fetchWaitingList).not.toHaveBeenCalled();
     await wait(300);
     expect(api.fetchWaitingList).toHaveBeenCalledWith(1, TOKEN);
@@ -275,8 +278,8 @@ describe('Home, ready switch and displays', () => {
   });
 
   it.each([
-    ['Đang Nhận', 1],
-    ['Đã Hoàn Thành', 2],
+    [ScreenTexts.sideMenu.items.accepted, 1],
+    [ScreenTexts.sideMenu.items.finished, 2],
   ])('"%s" shows its list while resting too', async (name, type) => {
     await showHome({ driverIsActive: 0 });
     await openMenu();
@@ -288,7 +291,7 @@ describe('Home, ready switch and displays', () => {
 
     // Back to the waiting display: the resting message again.
     await openMenu();
-    await pressItem('Booking List');
+    await pressItem(ScreenTexts.sideMenu.items.waiting);
     expect(screen.getByText(RESTING_MESSAGE)).toBeOnTheScreen();
     expect(api.fetchWaitingList).not.toHaveBeenCalled();
   });
@@ -314,11 +317,11 @@ describe('Home, ready switch and displays', () => {
     const bar = screen.getByTestId('navbar', { includeHiddenElements: true });
     const barZ = StyleSheet.flatten(bar.props.style).zIndex as number;
     // Nothing under it can be reached, the menu button and the switch included.
-    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: ScreenTexts.navBar.menu })).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
     expect(StyleSheet.flatten(overlay.props.style).zIndex).toBeGreaterThan(barZ);
     expect(page?.children.at(-1)).toBe(overlay);
-    expect(within(overlay).getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(within(overlay).getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
 
     act(() => {
       store.dispatch(
@@ -365,10 +368,10 @@ describe('Home, menu', () => {
   });
 
   it.each([
-    ['Lịch sử giao dịch', 'TransactionHistory'],
-    ['Công nợ', 'Debit'],
-    ['Đổi mật khẩu', 'ChangePassword'],
-    ['Cập nhật thông tin', 'UpdateInfo'],
+    [ScreenTexts.sideMenu.items.history, 'TransactionHistory'],
+    [ScreenTexts.sideMenu.items.debit, 'Debit'],
+    [ScreenTexts.sideMenu.items.changePassword, 'ChangePassword'],
+    [ScreenTexts.sideMenu.items.updateInfo, 'UpdateInfo'],
   ])('"%s" closes the menu, then opens %s above Home', async (name, route) => {
     await showHome();
     await openMenu();
@@ -389,7 +392,7 @@ describe('Home, menu', () => {
     const store = await showHome();
     expect(fakePush.active('opened')).toBe(1);
     await openMenu();
-    await pressItem('Đăng xuất');
+    await pressItem(ScreenTexts.sideMenu.items.signOut);
     await wait();
     expect(routes()).toEqual(['Login']);
     expect(navigationRef.canGoBack()).toBe(false);

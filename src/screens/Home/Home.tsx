@@ -15,14 +15,14 @@ import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
 import { driverInfo, numberJob } from '@/api/actions';
 import { NavBar, Spinner, TextView, Touchable } from '@/components';
 import { Dimens } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useLocationReporting } from '@/services/useLocationReporting';
 import { clearDriverInfo } from '@/store';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
-export const RESTING_MESSAGE =
-  'Bạn đang ở trạng thái nghỉ lái, xin vui lòng chuyển sang chế độ Sẵn Sàng để nhận danh sách booking';
-export const READY_SWITCH_LABEL = 'Sẵn Sàng';
-export const CLOSE_MENU_LABEL = 'Đóng menu';
+export const RESTING_MESSAGE = ScreenTexts.home.resting;
+export const READY_SWITCH_LABEL = ScreenTexts.home.readySwitch;
+export const CLOSE_MENU_LABEL = ScreenTexts.home.closeMenu;
 
 const DIM_OPEN_TOP = 50;
 const DIM_PARKED_TOP = -10000;

@@ -3,8 +3,9 @@ import { JobList, type JobListVariant } from './JobList';
 import type { BookingListProps } from './types';
 import { JOB_LIST_FINISHED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
-export const DONE_EMPTY_TEXT = 'Bạn chưa hoàn thành cuốc xe nào';
+export const DONE_EMPTY_TEXT = ScreenTexts.jobLists.doneEmpty;
 
 const done: JobListVariant = {
   type: JOB_LIST_FINISHED,

@@ -9,6 +9,7 @@ import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, BookingRecord } from '@/api/types';
 import type { AppStore } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 // Every draw of a kit card, by its test id.
 const mockCardDraws: string[] = [];
@@ -162,7 +163,7 @@ describe.each([
       preloadedState: { DataReducer: { accessToken: TOKEN } },
     });
     expect(pending.map((p) => [p.page, p.type, p.token])).toEqual([[1, type, TOKEN]]);
-    expect(screen.getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(screen.getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
     await wait(300);
     expect(screen.getByText(emptyText)).toBeOnTheScreen();
     await pending[0].answer([]);

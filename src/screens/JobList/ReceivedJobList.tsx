@@ -2,8 +2,9 @@ import { acceptedTitle } from './JobBookingCard';
 import { JobList, type JobListVariant } from './JobList';
 import type { BookingListProps } from './types';
 import { JOB_LIST_ACCEPTED } from '@/api/DriverApi';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
-export const RECEIVED_EMPTY_TEXT = 'Bạn chưa nhận cuốc xe nào';
+export const RECEIVED_EMPTY_TEXT = ScreenTexts.jobLists.receivedEmpty;
 
 const received: JobListVariant = {
   type: JOB_LIST_ACCEPTED,

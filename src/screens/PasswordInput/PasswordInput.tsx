@@ -10,6 +10,7 @@ import {
 
 import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
 import { Icon, Touchable } from '@/components';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 export const EYE_COLOR = '#565656';
 export const EYE_SIZE = 22;
@@ -37,7 +38,9 @@ export function PasswordInput({ style, ...field }: PasswordInputProps) {
         style={styles.field}
       />
       <Touchable
-        accessibilityLabel={secureTextEntry ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
+        accessibilityLabel={
+          secureTextEntry ? ScreenTexts.passwordInput.show : ScreenTexts.passwordInput.hide
+        }
         hitSlop={10}
         onPress={() => setSecureTextEntry((hidden) => !hidden)}
         style={styles.eye}

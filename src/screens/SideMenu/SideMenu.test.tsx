@@ -7,6 +7,7 @@ import { resetTouchLock } from '@/components';
 import { Colors, MenuIcons } from '@/resources';
 import { driverInfoLoaded, updateNumberJob, type PreloadedState } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 const driver = (fields: Partial<DriverRecord> = {}) =>
   ({ access_token: 't', full_name: 'Nguyễn Văn An', avatar: '', ...fields }) as DriverRecord;
@@ -72,7 +73,7 @@ describe('SideMenu', () => {
       expect(badges).toHaveLength(0);
     } else {
       expect(badges).toHaveLength(1);
-      const badge = within(row('Đang Nhận')).getByTestId('menu-badge-1');
+      const badge = within(row(ScreenTexts.sideMenu.items.accepted)).getByTestId('menu-badge-1');
       expect(badge).toHaveStyle({
         width: 24,
         height: 24,
@@ -89,13 +90,13 @@ describe('SideMenu', () => {
       store.dispatch(updateNumberJob(4));
       store.dispatch(driverInfoLoaded({ velmora_coin: 2500 }));
     });
-    expect(within(row('Đang Nhận')).getByText('4')).toBeOnTheScreen();
+    expect(within(row(ScreenTexts.sideMenu.items.accepted)).getByText('4')).toBeOnTheScreen();
     expect(screen.getByText('Số dư: 2,500 coins')).toBeOnTheScreen();
   });
 
   it('calls click with the pressed item record', async () => {
     const { click } = await show({ total_job: 2 });
-    fireEvent.press(row('Đăng xuất'));
+    fireEvent.press(row(ScreenTexts.sideMenu.items.signOut));
     expect(click).toHaveBeenCalledWith(menuItems[7]);
     expect(menuItems[7].route).toBe('Splash');
   });

@@ -8,6 +8,7 @@ import type { DriverRecord } from '@/api/types';
 import { avatarBaseUrl } from '@/app/settings';
 import { TextView, Touchable } from '@/components';
 import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppSelector } from '@/store/hooks';
 
 export type MenuItem = {
@@ -20,27 +21,29 @@ export type MenuItem = {
   badge: number;
 };
 
+const names = ScreenTexts.sideMenu.items;
+
 export const menuItems: readonly MenuItem[] = Object.freeze([
-  { key: 0, name: 'Booking List', route: null, icon: 'booking-job-icon.png', badge: 0 },
-  { key: 1, name: 'Đang Nhận', route: null, icon: 'accepted-job-icon.png', badge: 0 },
-  { key: 2, name: 'Đã Hoàn Thành', route: null, icon: 'done-job-icon.png', badge: 0 },
-  { key: 3, name: 'Lịch sử giao dịch', route: null, icon: 'history-job-icon.png', badge: 0 },
-  { key: 4, name: 'Công nợ', route: screens.Debit, icon: 'search-job-icon.png', badge: 0 },
+  { key: 0, name: names.waiting, route: null, icon: 'booking-job-icon.png', badge: 0 },
+  { key: 1, name: names.accepted, route: null, icon: 'accepted-job-icon.png', badge: 0 },
+  { key: 2, name: names.finished, route: null, icon: 'done-job-icon.png', badge: 0 },
+  { key: 3, name: names.history, route: null, icon: 'history-job-icon.png', badge: 0 },
+  { key: 4, name: names.debit, route: screens.Debit, icon: 'search-job-icon.png', badge: 0 },
   {
     key: 5,
-    name: 'Đổi mật khẩu',
+    name: names.changePassword,
     route: screens.ChangePassword,
     icon: 'secure-icon.png',
     badge: 0,
   },
   {
     key: 6,
-    name: 'Cập nhật thông tin',
+    name: names.updateInfo,
     route: screens.UpdateInfo,
     icon: 'setting-icon.png',
     badge: 0,
   },
-  { key: 7, name: 'Đăng xuất', route: screens.Splash, icon: 'logout-icon.png', badge: 0 },
+  { key: 7, name: names.signOut, route: screens.Splash, icon: 'logout-icon.png', badge: 0 },
 ]);
 
 export const menuItemCellHeight = 44;
@@ -108,7 +111,7 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
           <TextView style={styles.fullName} numberOfLines={1}>
             {fullName}
           </TextView>
-          <TextView>{`Số dư: ${Functions.formatCurrency(coins)}`}</TextView>
+          <TextView>{ScreenTexts.sideMenu.balance(Functions.formatCurrency(coins))}</TextView>
         </View>
       </View>
       {menuItems.map((item) => (

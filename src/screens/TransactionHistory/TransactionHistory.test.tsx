@@ -8,6 +8,7 @@ import { ROW_SIZE_ANIMATION } from '@/components/ExpandableRow';
 import { Colors, ExpandIcons } from '@/resources';
 import type { PreloadedState } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 jest.useFakeTimers();
 
@@ -122,7 +123,7 @@ describe('TransactionHistory', () => {
       '-3,000 coins, 09:40, 07/11',
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    fireEvent.press(screen.getByRole('button', { name: ScreenTexts.navBar.back }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -148,7 +149,7 @@ describe('TransactionHistory', () => {
     });
     expect(within(first).getByTestId('row-marker')).toHaveStyle({ width: 14, height: 14 });
     expect(within(first).getByTestId('row-marker')).toHaveProp('source', ExpandIcons.bluePlusIcon);
-    expect(screen.queryByText('Thời gian')).toBeNull();
+    expect(screen.queryByText(ScreenTexts.accountRow.time)).toBeNull();
 
     const animate = jest.spyOn(LayoutAnimation, 'configureNext');
     fireEvent.press(first);

@@ -10,6 +10,7 @@ import { NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
@@ -21,7 +22,7 @@ const MARKER_SIZE = 14;
 const FOOTER_HEIGHT = 40;
 
 /** Shown for extra information that the server sent as the empty text. */
-export const NO_INFO = 'Không có';
+export const NO_INFO = ScreenTexts.transactionHistory.noInfo;
 
 /**
  * The coins a transaction took: a minus sign, then the amount. A negative amount already carries
@@ -46,7 +47,9 @@ function TransactionRow({ item }: { item: TransactionRecord }) {
     <ExpandableRow
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
-      accessibilityLabel={[amount, shortTime].filter(Boolean).join(', ') || 'Giao dịch'}
+      accessibilityLabel={
+        [amount, shortTime].filter(Boolean).join(', ') || ScreenTexts.accountRow.fallbackLabel
+      }
       title={
         <TextView style={styles.amount} numberOfLines={1}>
           {amount}
@@ -55,13 +58,13 @@ function TransactionRow({ item }: { item: TransactionRecord }) {
       time={shortTime}
     >
       <PanelLine
-        label="Thời gian"
+        label={ScreenTexts.accountRow.time}
         value={formatUnixTime(item.created_at, DatePatterns.longTime12)}
         valueFlex={2}
       />
-      <PanelLine label="Orvi Coin" value={amount} valueFlex={2} />
+      <PanelLine label={ScreenTexts.transactionHistory.coins} value={amount} valueFlex={2} />
       <PanelLine
-        label="Thông tin thêm"
+        label={ScreenTexts.transactionHistory.moreInfo}
         value={relatedInfo(item.related_info)}
         valueFlex={2}
         numberOfLines={3}

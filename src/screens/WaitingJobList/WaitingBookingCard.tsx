@@ -14,8 +14,9 @@ import type { BookingRecord } from '@/api/types';
 import { Card, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
-export const ACCEPT_LABEL = 'Nhận lịch';
+export const ACCEPT_LABEL = ScreenTexts.waitingList.accept;
 
 /** How long the highlight of a newly arrived booking takes to fade. */
 export const HIGHLIGHT_MS = 2000;
@@ -27,7 +28,8 @@ const amountOf = (price: unknown): number => {
 };
 
 /** The price line: "0,0" grouping, then the unit; no price, or one that is no number, shows 0. */
-export const priceText = (price: unknown) => `${Functions.formatNumber(amountOf(price))} VNĐ`;
+export const priceText = (price: unknown) =>
+  ScreenTexts.waitingList.price(Functions.formatNumber(amountOf(price)));
 
 export type WaitingBookingCardProps = {
   booking: BookingRecord;

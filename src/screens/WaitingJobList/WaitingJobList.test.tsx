@@ -17,6 +17,7 @@ import {
   type AppStateDouble,
 } from '@/platform/testing/reactNativeAppState';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 
 // Every draw of a kit card, by its test id: the measure of which bookings were drawn again.
 const mockCardDraws: string[] = [];
@@ -112,8 +113,9 @@ async function showList(store?: Awaited<ReturnType<typeof renderWithProviders>>[
 
 const card = (code: string) => screen.getByTestId(`waiting-card-${code}`);
 // The card, a button itself, is named by its whole content: the inner button is found by its label.
-const acceptButtons = () => screen.getAllByLabelText('Nhận lịch');
-const acceptOn = (code: string) => within(card(code)).getByLabelText('Nhận lịch');
+const acceptButtons = () => screen.getAllByLabelText(ScreenTexts.waitingList.accept);
+const acceptOn = (code: string) =>
+  within(card(code)).getByLabelText(ScreenTexts.waitingList.accept);
 
 describe('drawing', () => {
   it('shows the spinner for 300 ms, whatever the server does, then the empty text', async () => {
@@ -121,11 +123,11 @@ describe('drawing', () => {
     await renderWithProviders(<WaitingJobList navigation={{ navigate } as never} />, {
       preloadedState: { DataReducer: { accessToken: TOKEN } },
     });
-    expect(screen.getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(screen.getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
     await wait(299);
     expect(screen.queryByText(WAITING_EMPTY_TEXT)).toBeNull();
     await wait(1);
-    expect(screen.queryByLabelText('Đang tải')).toBeNull();
+    expect(screen.queryByLabelText(ScreenTexts.common.loading)).toBeNull();
     expect(screen.getByText(WAITING_EMPTY_TEXT)).toBeOnTheScreen();
   });
 

@@ -9,9 +9,10 @@ import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
 import { Strings } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
-export const WAITING_EMPTY_TEXT = 'Chưa có danh sách cuốc xe đang chờ';
+export const WAITING_EMPTY_TEXT = ScreenTexts.waitingList.empty;
 export const REFRESH_MS = 30000;
 
 const NO_HIGHLIGHT: ReadonlySet<string> = new Set();
@@ -89,8 +90,8 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
   const confirmAcceptBook = useCallback(
     (booking: BookingRecord) =>
       dialogs.alert(
-        'Thông báo',
-        'Xác nhận nhận chuyến đi',
+        ScreenTexts.common.notice,
+        ScreenTexts.waitingList.acceptQuestion,
         [
           { text: Strings.t('cancel'), style: 'cancel' },
           {
