@@ -21,8 +21,11 @@ export const passes = (figure: Figure): boolean =>
 const budgetText = (figure: Figure) =>
   figure.min === figure.max ? `= ${figure.max}` : `≤ ${figure.max}`;
 
+// A count is shown as one; a ratio, even a whole one, with two decimals.
 const valueText = (figure: Figure) =>
-  Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(2);
+  figure.min !== undefined && Number.isInteger(figure.value)
+    ? String(figure.value)
+    : figure.value.toFixed(2);
 
 const quartilesText = (spread: Spread) => `${spread.q1.toFixed(2)}–${spread.q3.toFixed(2)}`;
 

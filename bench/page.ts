@@ -9,6 +9,7 @@ export type ModuleCounts = { defined: number; run: number; runAtMark?: number };
 
 type Window = typeof globalThis & {
   __benchMark?: number;
+  __benchMarked?: Promise<number>;
   __benchModules?: ModuleCounts;
   __benchCardRenders?: number;
   __benchRefresh?: () => void;
@@ -20,6 +21,10 @@ type Window = typeof globalThis & {
  */
 function markInit(wanted: Wanted) {
   const w = window as Window;
+  let marked: (at: number) => void = () => {};
+  w.__benchMarked = new Promise((resolve) => {
+    marked = resolve;
+  });
   const found = () => {
     if (wanted.selector) return document.querySelector(wanted.selector) !== null;
     const root = document.getElementById('root');
@@ -30,6 +35,7 @@ function markInit(wanted: Wanted) {
       w.__benchMark = performance.now();
       if (w.__benchModules) w.__benchModules.runAtMark = w.__benchModules.run;
       observer.disconnect();
+      marked(w.__benchMark);
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -160,11 +166,22 @@ export async function newPage(context: BrowserContext, options: PageOptions): Pr
 
 /** Milliseconds from the start of navigation to the wanted element. */
 export async function waitForMark(page: Page, timeout = 90_000): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as Window).__benchMark, null, {
-    timeout,
-    polling: 50,
+  // One call that the page answers once marked: polling would run tasks of its own on the
+  // throttled main thread while the page loads.
+  const marked = page.evaluate(() => (window as Window).__benchMarked!);
+  marked.catch(() => {});
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the wanted element did not appear within ${timeout} ms`)),
+      timeout,
+    );
   });
-  return (await handle.jsonValue()) as number;
+  try {
+    return await Promise.race([marked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The module counts of the page, `runAtMark` set once the wanted element has appeared. */
