@@ -16,7 +16,7 @@ module.exports = {
   // over real HTTP against local servers.
   setupFiles: ['<rootDir>/jest/keepNodeFetch.js', ...expoPreset.setupFiles],
   setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setup.ts', ...mocks],
-  testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{src,server,scripts,bench}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,

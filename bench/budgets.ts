@@ -9,6 +9,8 @@ export type Figure = {
   max: number;
   min?: number;
   unit?: string;
+  /** For a ratio judged by its median over pairs of loads: how far the pairs' ratios spread. */
+  spread?: Spread;
 };
 
 export const passes = (figure: Figure): boolean =>
@@ -19,18 +21,24 @@ export const passes = (figure: Figure): boolean =>
 const budgetText = (figure: Figure) =>
   figure.min === figure.max ? `= ${figure.max}` : `≤ ${figure.max}`;
 
+// A count is shown as one; a ratio, even a whole one, with two decimals.
 const valueText = (figure: Figure) =>
-  Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(2);
+  figure.min !== undefined && Number.isInteger(figure.value)
+    ? String(figure.value)
+    : figure.value.toFixed(2);
+
+const quartilesText = (spread: Spread) => `${spread.q1.toFixed(2)}–${spread.q3.toFixed(2)}`;
 
 export function table(figures: Figure[]): string {
   const rows = figures.map((figure) => [
     figure.name,
     valueText(figure),
+    figure.spread ? quartilesText(figure.spread) : '',
     budgetText(figure),
     passes(figure) ? 'pass' : 'FAIL',
     figure.detail,
   ]);
-  const header = ['figure', 'value', 'budget', 'result', 'measured'];
+  const header = ['figure', 'value', 'quartiles', 'budget', 'result', 'measured'];
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column].length)),
   );
@@ -44,13 +52,66 @@ export function table(figures: Figure[]): string {
   );
 }
 
+/** Why a figure failed, in one line; a paired ratio says how widely its pairs spread. */
+export function failureText(figure: Figure): string {
+  const text = `${figure.name}: ${valueText(figure)}, budget ${budgetText(figure)}`;
+  const spread = figure.spread;
+  if (!spread) return text;
+  return (
+    `${text} (median of ${spread.ratios.length} pairs; the middle half of their ratios ` +
+    `spans ${quartilesText(spread)}, ${(spread.q3 - spread.q1).toFixed(2)} wide, ` +
+    `all of them ${spread.min.toFixed(2)}–${spread.max.toFixed(2)})`
+  );
+}
+
+/**
+ * The p-quantile of sorted values, interpolated between the two nearest (so 0.5 is the median,
+ * the mean of the middle two for an even count).
+ */
+export function quantile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  const at = (sorted.length - 1) * p;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
 export type Stats = { median: number; min: number; max: number; runs: number[] };
 
 export function stats(runs: number[]): Stats {
   const sorted = [...runs].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs };
+  return { median: quantile(sorted, 0.5), min: sorted[0], max: sorted[sorted.length - 1], runs };
+}
+
+export type Spread = {
+  median: number;
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
+  /** a[i] / b[i], in the order the pairs ran. */
+  ratios: number[];
+};
+
+/**
+ * The ratios of loads run as pairs (a[i] beside b[i]), judged by their median: each pair shares
+ * the machine's load of its moment, and a few pairs that a busy moment skewed move the median
+ * little.
+ */
+export function pairedSpread(a: number[], b: number[]): Spread {
+  if (a.length !== b.length || !a.length) {
+    throw new Error(`paired loads must be as many on each side (${a.length} and ${b.length})`);
+  }
+  const ratios = a.map((value, i) => value / b[i]);
+  const sorted = [...ratios].sort((x, y) => x - y);
+  return {
+    median: quantile(sorted, 0.5),
+    q1: quantile(sorted, 0.25),
+    q3: quantile(sorted, 0.75),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    ratios,
+  };
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -1,11 +1,16 @@
 // What the benchmark does inside the page: marks the moment a wanted element appears, counts the
-// booking cards React draws, and takes over the waiting list's refresh timer.
+// modules that have run by then and the booking cards React draws, and takes over the waiting
+// list's refresh timer.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export type Wanted = { text?: string; selector?: string };
 
+export type ModuleCounts = { defined: number; run: number; runAtMark?: number };
+
 type Window = typeof globalThis & {
   __benchMark?: number;
+  __benchMarked?: Promise<number>;
+  __benchModules?: ModuleCounts;
   __benchCardRenders?: number;
   __benchRefresh?: () => void;
 };
@@ -16,6 +21,10 @@ type Window = typeof globalThis & {
  */
 function markInit(wanted: Wanted) {
   const w = window as Window;
+  let marked: (at: number) => void = () => {};
+  w.__benchMarked = new Promise((resolve) => {
+    marked = resolve;
+  });
   const found = () => {
     if (wanted.selector) return document.querySelector(wanted.selector) !== null;
     const root = document.getElementById('root');
@@ -24,10 +33,47 @@ function markInit(wanted: Wanted) {
   const observer = new MutationObserver(() => {
     if (w.__benchMark === undefined && found()) {
       w.__benchMark = performance.now();
+      if (w.__benchModules) w.__benchModules.runAtMark = w.__benchModules.run;
       observer.disconnect();
+      marked(w.__benchMark);
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Counts Metro's modules: each one the bundle defines, and each one whose factory has run (a
+ * module runs once, the first time something requires it). Metro's runtime installs its define
+ * as the global `__d` unless one is there; the setter wraps whatever it installs, so the bundle's
+ * own runtime runs unchanged. `target` is the page's global; tests pass their own.
+ */
+export function moduleCounterInit(target?: object) {
+  type Define = (factory: unknown, ...rest: unknown[]) => unknown;
+  const global = (target ?? globalThis) as Window;
+  const counts: ModuleCounts = { defined: 0, run: 0 };
+  global.__benchModules = counts;
+  let define: unknown;
+  Object.defineProperty(global, '__d', {
+    configurable: true,
+    get: () => define,
+    set(original: unknown) {
+      if (typeof original !== 'function') {
+        define = original;
+        return;
+      }
+      define = function (this: unknown, factory: unknown, ...rest: unknown[]) {
+        counts.defined += 1;
+        const counted =
+          typeof factory === 'function'
+            ? function (this: unknown, ...args: unknown[]) {
+                counts.run += 1;
+                return (factory as (...a: unknown[]) => unknown).apply(this, args);
+              }
+            : factory;
+        return (original as Define).call(this, counted, ...rest);
+      };
+    },
+  });
 }
 
 /**
@@ -87,7 +133,12 @@ function refreshTimerInit() {
   }) as typeof window.setInterval;
 }
 
-export type PageOptions = { wanted: Wanted; cpu?: number; counters?: boolean };
+export type PageOptions = {
+  wanted: Wanted;
+  cpu?: number;
+  counters?: boolean;
+  modules?: boolean;
+};
 
 export type OpenedPage = { page: Page; cdp: CDPSession };
 
@@ -104,6 +155,7 @@ export async function newPage(context: BrowserContext, options: PageOptions): Pr
   // The debugging protocol serialises and keeps every logged object alive, which neither a
   // driver's browser nor a phone does: the measured pages log nothing.
   await page.addInitScript({ content: 'console.log = () => {};' });
+  if (options.modules) await page.addInitScript(moduleCounterInit);
   await page.addInitScript(markInit, options.wanted);
   if (options.counters) {
     await page.addInitScript(cardCounterInit);
@@ -114,11 +166,31 @@ export async function newPage(context: BrowserContext, options: PageOptions): Pr
 
 /** Milliseconds from the start of navigation to the wanted element. */
 export async function waitForMark(page: Page, timeout = 90_000): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as Window).__benchMark, null, {
-    timeout,
-    polling: 50,
+  // One call that the page answers once marked: polling would run tasks of its own on the
+  // throttled main thread while the page loads.
+  const marked = page.evaluate(() => (window as Window).__benchMarked!);
+  marked.catch(() => {});
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the wanted element did not appear within ${timeout} ms`)),
+      timeout,
+    );
   });
-  return (await handle.jsonValue()) as number;
+  try {
+    return await Promise.race([marked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The module counts of the page, `runAtMark` set once the wanted element has appeared. */
+export async function moduleCounts(page: Page): Promise<ModuleCounts> {
+  const counts = await page.evaluate(() => (window as Window).__benchModules);
+  if (!counts || counts.defined === 0) {
+    throw new Error('no Metro module was defined through the counted __d');
+  }
+  return counts;
 }
 
 export async function jsHeap(cdp: CDPSession, collect: boolean): Promise<number> {

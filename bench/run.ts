@@ -5,13 +5,14 @@
 // Builds both web exports (the app against a development server on a free port) and both Android
 // Hermes bundles, measures them in headless Chromium, prints one table of figures with their
 // budgets, and writes bench/results.json. With --check it exits non-zero when a budget fails.
+// A time ratio is the median of the ratios of pairs of loads run back to back.
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
-import { type Command, readCommandLine } from '../scripts/commandLine';
+import { type Command, readCommandLine, usageLine } from '../scripts/commandLine';
 import { DEMO_DRIVERS, startServer } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import {
@@ -25,12 +26,26 @@ import {
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
-import { type Figure, kib, mib, ms, passes, stats, table, type Stats } from './budgets';
+import {
+  type Figure,
+  failureText,
+  kib,
+  mib,
+  ms,
+  pairedSpread,
+  passes,
+  stats,
+  table,
+  type Spread,
+  type Stats,
+} from './budgets';
 import { weighPackages } from './sourceMap';
 import {
+  type ModuleCounts,
   type Wanted,
   cardRenders,
   jsHeap,
+  moduleCounts,
   newPage,
   refreshOnce,
   resetCardRenders,
@@ -49,6 +64,10 @@ const FIRST_TEXT = texts.phone_number_enter;
 const HOME: Wanted = { selector: '[data-testid="home-display"]' };
 const FIRST_CARD: Wanted = { selector: '[data-testid^="waiting-card-"]' };
 
+// Pairs of loads for a time ratio that --check judges: with fewer, one busy moment of the machine
+// moves the median past a budget.
+const MIN_PAIRS = 15;
+
 type Options = { check: boolean; runs: number; reuseBuild: boolean };
 
 const COMMAND: Command<Options> = {
@@ -63,7 +82,7 @@ const COMMAND: Command<Options> = {
       flag: '--runs',
       kind: 'count',
       value: 'N',
-      meaning: 'loads per figure, after one warm-up of each',
+      meaning: `loads per figure, after one warm-up of each (--check needs at least ${MIN_PAIRS})`,
     },
     reuseBuild: {
       flag: '--reuse-build',
@@ -72,12 +91,20 @@ const COMMAND: Command<Options> = {
       meaning: 'measures the builds of the last run again, with a server on its port',
     },
   },
-  defaults: { check: false, runs: 9, reuseBuild: false },
+  defaults: { check: false, runs: MIN_PAIRS, reuseBuild: false },
   notes: ['A value follows its option after a space or "=": --runs 3 or --runs=3.'],
 };
 
 function parseArgs(argv: string[]): Options {
-  return readCommandLine(COMMAND, argv).options;
+  const options = readCommandLine(COMMAND, argv).options;
+  if (options.check && options.runs < MIN_PAIRS) {
+    console.error(
+      `--check judges the time ratios on at least ${MIN_PAIRS} pairs of loads (--runs)`,
+    );
+    console.error(usageLine(COMMAND));
+    process.exit(2);
+  }
+  return options;
 }
 
 type Build = { name: string; dist: string };
@@ -174,26 +201,30 @@ function heaviest(sizes: Sizes, count: number, platform: 'web' | 'android' = 'we
     .map(([name, bytes]) => ({ name, bytes }));
 }
 
-type Load = { ms: number; heap: number; heapAfterGc: number };
+type Load = { ms: number; heap: number; heapAfterGc: number; modules?: ModuleCounts };
 
-/** One load of `url` in the context (a fresh one unless given), throttled, until `wanted`. */
+/**
+ * One load of `url` in the context (a fresh one unless given), throttled, until `wanted`; with
+ * `modules`, Metro's modules are counted in the same page.
+ */
 async function load(
   browser: Browser,
   url: string,
   wanted: Wanted,
-  context?: BrowserContext,
+  { context, modules = false }: { context?: BrowserContext; modules?: boolean } = {},
 ): Promise<Load> {
   const own = context ?? (await browser.newContext({ viewport: VIEWPORT }));
   try {
-    const { page, cdp } = await newPage(own, { wanted, cpu: CPU_SLOWDOWN });
+    const { page, cdp } = await newPage(own, { wanted, cpu: CPU_SLOWDOWN, modules });
     await page.goto(url);
     const at = await waitForMark(page);
     // The heap once the start-up work after the first draw has run.
     await page.waitForTimeout(1000);
     const heap = await jsHeap(cdp, false);
     const heapAfterGc = await jsHeap(cdp, true);
+    const counts = modules ? await moduleCounts(page) : undefined;
     await page.close();
-    return { ms: at, heap, heapAfterGc };
+    return { ms: at, heap, heapAfterGc, modules: counts };
   } finally {
     if (!context) await own.close();
   }
@@ -224,11 +255,26 @@ async function interleaved(
 const statsOf = (loads: Load[], pick: (load: Load) => number): Stats => stats(loads.map(pick));
 
 /**
- * The median of the ratios of loads run back to back: each pair shares the machine's load of
- * the moment, which other work on the machine changes from minute to minute.
+ * The ratios of the times of loads run back to back: each pair shares the machine's load of the
+ * moment, which other work on the machine changes from minute to minute.
  */
-const pairedRatio = (a: Load[], b: Load[]): number =>
-  stats(a.map((load, i) => load.ms / b[i].ms)).median;
+const pairedTimes = (a: Load[], b: Load[]): Spread =>
+  pairedSpread(
+    a.map((load) => load.ms),
+    b.map((load) => load.ms),
+  );
+
+/** Modules run by the first text, over the loads (the same in each, unless a load raced). */
+function modulesAtMark(loads: Load[]): Stats {
+  return statsOf(loads, (load) => {
+    const run = load.modules?.runAtMark;
+    if (run === undefined) throw new Error('a load has no module count at its first text');
+    return run;
+  });
+}
+
+const countText = (s: Stats) =>
+  s.min === s.max ? String(s.median) : `${s.median} (${s.min}–${s.max})`;
 
 /** A context whose storage holds a signed-in, ready driver, as the app itself stored it. */
 async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
@@ -382,8 +428,8 @@ async function main(): Promise<number> {
   console.log(`First text: ${runs} loads of each after a warm-up, CPU ${CPU_SLOWDOWN}× slower ...`);
   const [appLoads, baselineLoads] = await interleaved(
     runs,
-    () => load(browser, appSite.url, { text: FIRST_TEXT }),
-    () => load(browser, baselineSite.url, { text: BASELINE_TEXT }),
+    () => load(browser, appSite.url, { text: FIRST_TEXT }, { modules: true }),
+    () => load(browser, baselineSite.url, { text: BASELINE_TEXT }, { modules: true }),
   );
 
   console.log('Signing a driver in for the home screen figures ...');
@@ -392,7 +438,7 @@ async function main(): Promise<number> {
   // Against baseline loads of its own, run back to back with these.
   const [homeLoads, homeBaselineLoads] = await interleaved(
     runs,
-    () => load(browser, appSite.url, HOME, signedIn),
+    () => load(browser, appSite.url, HOME, { context: signedIn }),
     () => load(browser, baselineSite.url, { text: BASELINE_TEXT }),
   );
 
@@ -419,36 +465,54 @@ async function main(): Promise<number> {
   const home = statsOf(homeLoads, (l) => l.ms);
   const homeBaseline = statsOf(homeBaselineLoads, (l) => l.ms);
   const lists = { small: statsOf(small, (l) => l.ms), large: statsOf(large, (l) => l.ms) };
+  const modules = { app: modulesAtMark(appLoads), baseline: modulesAtMark(baselineLoads) };
+  const defined = {
+    app: statsOf(appLoads, (l) => l.modules!.defined),
+    baseline: statsOf(baselineLoads, (l) => l.modules!.defined),
+  };
+  const spreads = {
+    firstText: pairedTimes(appLoads, baselineLoads),
+    home: pairedTimes(homeLoads, homeBaselineLoads),
+    lists: pairedTimes(large, small),
+  };
 
   const figures: Figure[] = [
     {
       name: 'JS gzip, app / baseline',
       value: sizes.app.gzip / sizes.baseline.gzip,
-      max: 1.5,
+      max: 1.35,
       detail: `${kib(sizes.app.gzip)} / ${kib(sizes.baseline.gzip)} (raw ${kib(sizes.app.raw)} / ${kib(sizes.baseline.raw)}, brotli ${kib(sizes.app.brotli)} / ${kib(sizes.baseline.brotli)})`,
     },
     {
       name: `first text, CPU ${CPU_SLOWDOWN}×, app / baseline`,
-      value: pairedRatio(appLoads, baselineLoads),
-      max: 1.2,
+      value: spreads.firstText.median,
+      spread: spreads.firstText,
+      max: 1.15,
       detail: `${ms(first.app)} / ${ms(first.baseline)}`,
     },
     {
+      name: 'modules run by the first text, app / baseline',
+      value: modules.app.median / modules.baseline.median,
+      max: 1.05,
+      detail: `${countText(modules.app)} / ${countText(modules.baseline)} (of ${countText(defined.app)} / ${countText(defined.baseline)} defined by then)`,
+    },
+    {
       name: 'Home with stored sign-in / baseline first text',
-      value: pairedRatio(homeLoads, homeBaselineLoads),
-      max: 1.5,
+      value: spreads.home.median,
+      spread: spreads.home,
+      max: 1.35,
       detail: `${ms(home)} / ${ms(homeBaseline)}`,
     },
     {
       name: 'JS heap after load, app / baseline',
       value: heap.app.median / heap.baseline.median,
-      max: 1.3,
+      max: 1.15,
       detail: `${mib(heap.app.median)} / ${mib(heap.baseline.median)} after GC (before: ${mib(heap.appBeforeGc.median)} / ${mib(heap.baselineBeforeGc.median)})`,
     },
     {
       name: 'Android Hermes bundle, app / baseline',
       value: sizes.app.hermes / sizes.baseline.hermes,
-      max: 1.5,
+      max: 1.3,
       detail: `${mib(sizes.app.hermes)} / ${mib(sizes.baseline.hermes)}`,
     },
     {
@@ -467,8 +531,9 @@ async function main(): Promise<number> {
     },
     {
       name: 'first list draw, 2,000 / 20 bookings',
-      value: pairedRatio(large, small),
-      max: 1.2,
+      value: spreads.lists.median,
+      spread: spreads.lists,
+      max: 1.15,
       detail: `${ms(lists.large)} / ${ms(lists.small)}`,
     },
     {
@@ -505,6 +570,8 @@ async function main(): Promise<number> {
         home,
         homeBaseline,
         lists,
+        modules: { runAtFirstText: modules, defined },
+        pairedRatios: spreads,
         refreshes,
         dependencies,
         androidDependencies,
@@ -516,6 +583,7 @@ async function main(): Promise<number> {
   console.log(
     `\nWrote ${path.relative(ROOT, RESULTS)}. ${failed.length} of ${figures.length} over budget.`,
   );
+  for (const figure of failed) console.log(`  ${failureText(figure)}`);
   return options.check && failed.length > 0 ? 1 : 0;
 }
 
