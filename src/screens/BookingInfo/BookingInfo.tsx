@@ -17,6 +17,7 @@ import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { decimalNumber, textOf } from '@/store/read';
 
 const TAG = 'BookingInfo';
 
@@ -33,23 +34,9 @@ export const BACK_TEXT = 'Trở lại';
 export const DIRECTIONS_FROM_PICKUP = 'Chỉ đường từ nơi đón';
 export const DIRECTIONS_FROM_DROPOFF = 'Chỉ đường từ nơi đến';
 
-/** A server text as shown; anything that is not a text or a number shows nothing. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A number the server may send as a number or as a decimal text; undefined otherwise. */
-function amountOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /** Whole kilometres, the fraction cut off: 999 m is 0 Km. */
 export function distanceText(metres: unknown): string {
-  const value = amountOf(metres);
+  const value = decimalNumber(metres);
   if (value === undefined) return '';
   const km = Math.trunc(value / 1000);
   return `${km === 0 ? 0 : km} Km`;
@@ -58,14 +45,14 @@ export function distanceText(metres: unknown): string {
 /** The pick-up time: `from_schedule_at` unless it is absent or 0, else `schedule_at`. */
 export function pickUpTimeText(booking: BookingRecord): string {
   const from = booking.from_schedule_at;
-  const fromText = amountOf(from) === 0 ? '' : formatUnixTime(from);
+  const fromText = decimalNumber(from) === 0 ? '' : formatUnixTime(from);
   return fromText !== '' ? fromText : formatUnixTime(booking.schedule_at);
 }
 
 /** `price` + `vat_price` with " VND"; nothing when neither is a number. */
 export function totalText(booking: BookingRecord): string {
-  const price = amountOf(booking.price);
-  const vat = amountOf(booking.vat_price);
+  const price = decimalNumber(booking.price);
+  const vat = decimalNumber(booking.vat_price);
   if (price === undefined && vat === undefined) return '';
   return `${Functions.formatNumber((price ?? 0) + (vat ?? 0))} VND`;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Switch, View } from 'react-native';
 
-import { useFirstDraw } from '../JobList/BookingCardParts';
+import { useFirstDraw } from '../shared/BookingCardParts';
 import DoneJobList from '../JobList/DoneJobList';
 import ReceivedJobList from '../JobList/ReceivedJobList';
 import { screens } from '../screens';

@@ -1,8 +1,8 @@
-import { textOf } from './BookingCardParts';
 import { JobList, type JobListVariant } from './JobList';
 import type { BookingListProps } from './types';
 import { JOB_LIST_FINISHED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
+import { textOf } from '@/store/read';
 
 export const DONE_EMPTY_TEXT = 'Bạn chưa hoàn thành cuốc xe nào';
 

@@ -7,12 +7,12 @@ import {
   CardTitle,
   bookingCardStyle,
   cardLine,
-  textOf,
-} from './BookingCardParts';
+} from '../shared/BookingCardParts';
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView } from '@/components';
 import { Images } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
+import { textOf } from '@/store/read';
 
 // Compared in composed form, so that an address typed with separate accent marks still matches.
 const MARKS = ['Đi', 'Đón'];

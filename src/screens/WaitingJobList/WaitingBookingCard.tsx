@@ -7,24 +7,20 @@ import {
   CardTitle,
   bookingCardStyle,
   cardLine,
-  textOf,
-} from '../JobList/BookingCardParts';
+} from '../shared/BookingCardParts';
 import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
+import { decimalNumber, textOf } from '@/store/read';
 
 export const ACCEPT_LABEL = 'Nhận lịch';
 
 /** How long the highlight of a newly arrived booking takes to fade. */
 export const HIGHLIGHT_MS = 2000;
 
-// Only numbers and texts are converted: a record can refuse conversion and throw.
-const amountOf = (price: unknown): number => {
-  if (typeof price === 'number') return price;
-  return typeof price === 'string' ? Number(price) : 0;
-};
+const amountOf = (price: unknown): number => decimalNumber(price) ?? 0;
 
 /** The price line: "0,0" grouping, then the unit; no price, or one that is no number, shows 0. */
 export const priceText = (price: unknown) => `${Functions.formatNumber(amountOf(price))} VNĐ`;
