@@ -10,7 +10,15 @@ import { MaterialCommunityIcons } from '@/components/iconSets';
 import { dropOff } from '@/api/actions';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
-import { NavBar, Spinner, TextView, Touchable, alertCustom } from '@/components';
+import {
+  BACK_ITEM,
+  BusyOverlay,
+  NavBar,
+  Spinner,
+  TextView,
+  Touchable,
+  alertCustom,
+} from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
@@ -302,21 +310,11 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
     <View testID="booking-info" style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
       <NavBar
         headerText={Strings.t('view_title_booking_info')}
-        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+        leftItem={BACK_ITEM}
         onLeftItem={goBack}
       />
       {content}
-      {booking && isLoading ? (
-        // Over the bar too: nothing can be pressed until the drop-off has an answer.
-        <View
-          testID="booking-info-busy"
-          style={styles.busy}
-          onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
-        >
-          <Spinner />
-        </View>
-      ) : null}
+      {booking && isLoading ? <BusyOverlay testID="booking-info-busy" /> : null}
     </View>
   );
 }
@@ -367,14 +365,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.btnBlue,
   },
   backText: { color: '#ffffff', fontWeight: 'bold' },
-  busy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
-    elevation: 20,
-    backgroundColor: 'rgba(255,255,255,0.5)',
-  },
 });

@@ -8,11 +8,10 @@ import {
   UpdateButton,
   useActOnOutcome,
 } from '../shared/accountForm';
-import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
 import type { ScreenProps } from '../types';
 import { updateInfo } from '@/api/actions';
 import type { DriverRecord } from '@/api/types';
-import { CommonStyles, Strings } from '@/resources';
+import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
 import type { FormState, RootState } from '@/store';
 import { field, textOf } from '@/store/read';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
