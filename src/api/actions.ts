@@ -20,6 +20,7 @@ import type {
 import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
+import { hideTexts } from '@/services/hideTexts';
 import { logger, rememberSecret } from '@/services/logger';
 import * as A from '@/store/actions';
 import type { RootState } from '@/store/createAppStore';
@@ -60,11 +61,7 @@ export const isRefusal = (error: ApiError): boolean =>
 const HIDDEN = '***';
 
 function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
-  if (secretsGiven.length === 0) return error;
-  const message = secretsGiven
-    .filter((secret) => secret !== '')
-    .sort((a, b) => b.length - a.length)
-    .reduce((text, secret) => text.split(secret).join(HIDDEN), error.message);
+  const message = hideTexts(error.message, secretsGiven, HIDDEN);
   return message === error.message ? error : { ...error, message };
 }
 

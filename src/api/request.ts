@@ -5,6 +5,7 @@ import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from '
 import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
+import { hideTexts } from '@/services/hideTexts';
 import { logger } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
@@ -27,13 +28,7 @@ export const TIMEOUT_MESSAGE = 'Máy chủ không phản hồi. Vui lòng thử 
  */
 export const NETWORK_MESSAGE = 'Không thể kết nối tới máy chủ. Vui lòng kiểm tra kết nối mạng.';
 
-function withoutSent(reason: string, sent: string[]): string {
-  let out = reason;
-  for (const value of sent.filter((v) => v.length > 0).sort((a, b) => b.length - a.length)) {
-    out = out.split(value).join('[sent value]');
-  }
-  return out;
-}
+const withoutSent = (reason: string, sent: string[]) => hideTexts(reason, sent, '[sent value]');
 
 let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
