@@ -5,6 +5,7 @@ import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit
 
 import { BookingApi } from './BookingApi';
 import { DriverApi, type JobListType, type Token } from './DriverApi';
+import { READY, RESTING, readyStateOf } from './readyState';
 import type {
   ApiError,
   ApiResult,
@@ -271,12 +272,8 @@ export function driverInfo(token: Token): ServerAction {
   });
 }
 
-/** 1 (ready) when the argument is 1 or true, 0 (resting) for anything else. */
-export const requestedState = (on: boolean | number | string): 0 | 1 =>
-  on === true || Number(on) === 1 ? 1 : 0;
-
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
-  const requested = requestedState(on);
+  const requested = readyStateOf(on);
   return family({
     name: 'driverActive',
     session: token,
@@ -287,7 +284,7 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
     },
     // The switch goes back to where it was before the driver moved it.
     failure: (error, dispatch) => {
-      dispatch(A.driverActiveChanged(requested === 1 ? 0 : 1));
+      dispatch(A.driverActiveChanged(requested === READY ? RESTING : READY));
       alertCustom.showError(error.message);
     },
     watchesRefusal: true,
