@@ -5,6 +5,7 @@ import {
   BookingRoute,
   BookingTime,
   CardTitle,
+  bookingCardLabel,
   bookingCardStyle,
   cardLine,
 } from '../shared/BookingCardParts';
@@ -12,7 +13,6 @@ import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
-import { formatUnixTime } from '@/resources/dates';
 import { decimalNumber, textOf } from '@/store/read';
 
 export const ACCEPT_LABEL = 'Nhận lịch';
@@ -62,19 +62,10 @@ function WaitingBookingCardView({
 }: WaitingBookingCardProps) {
   const title = textOf(booking.title);
   const price = priceText(booking.price);
-  const label = [
-    title,
-    textOf(booking.origin_address_components),
-    textOf(booking.destination_address_components),
-    formatUnixTime(booking.go_schedule_at),
-    price,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <Card
       testID={`waiting-card-${textOf(booking.code) || textOf(booking.id)}`}
-      accessibilityLabel={label}
+      accessibilityLabel={bookingCardLabel(title, booking, booking.go_schedule_at, price)}
       accessibilityActions={[{ name: 'accept', label: ACCEPT_LABEL }]}
       // Screen readers treat the card as one element; the button is reached as its action.
       onAccessibilityAction={(event) => {

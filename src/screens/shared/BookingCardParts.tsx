@@ -101,6 +101,27 @@ export function BookingList({ data, emptyText, renderItem, ...listProps }: Booki
   );
 }
 
+/**
+ * What a screen reader says for a card, which it reads as one element: the title, the two
+ * addresses, the time and the card's last line, the empty ones left out.
+ */
+export function bookingCardLabel(
+  title: string,
+  booking: BookingRecord,
+  seconds: unknown,
+  last: string,
+): string {
+  return [
+    title,
+    textOf(booking.origin_address_components),
+    textOf(booking.destination_address_components),
+    formatUnixTime(seconds),
+    last,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** The bold, centred first line of a card. */
 export function CardTitle({ text }: { text: string }) {
   return <TextView style={styles.title}>{text}</TextView>;
