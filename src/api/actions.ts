@@ -5,6 +5,7 @@ import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit
 
 import { BookingApi } from './BookingApi';
 import { DriverApi, type JobListType, type Token } from './DriverApi';
+import { READY, RESTING, readyStateOf } from './readyState';
 import type {
   ApiError,
   ApiResult,
@@ -21,6 +22,7 @@ import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { hideTexts } from '@/services/hideTexts';
 import { logger, rememberSecret } from '@/services/logger';
 import * as A from '@/store/actions';
 import type { RootState } from '@/store/createAppStore';
@@ -60,11 +62,7 @@ export const isRefusal = (error: ApiError): boolean =>
 const HIDDEN = '***';
 
 function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
-  if (secretsGiven.length === 0) return error;
-  const message = secretsGiven
-    .filter((secret) => secret !== '')
-    .sort((a, b) => b.length - a.length)
-    .reduce((text, secret) => text.split(secret).join(HIDDEN), error.message);
+  const message = hideTexts(error.message, secretsGiven, HIDDEN);
   return message === error.message ? error : { ...error, message };
 }
 
@@ -274,12 +272,8 @@ export function driverInfo(token: Token): ServerAction {
   });
 }
 
-/** 1 (ready) when the argument is 1 or true, 0 (resting) for anything else. */
-export const requestedState = (on: boolean | number | string): 0 | 1 =>
-  on === true || Number(on) === 1 ? 1 : 0;
-
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
-  const requested = requestedState(on);
+  const requested = readyStateOf(on);
   return family({
     name: 'driverActive',
     session: token,
@@ -290,7 +284,7 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
     },
     // The switch goes back to where it was before the driver moved it.
     failure: (error, dispatch) => {
-      dispatch(A.driverActiveChanged(requested === 1 ? 0 : 1));
+      dispatch(A.driverActiveChanged(requested === READY ? RESTING : READY));
       alertCustom.showError(error.message);
     },
     watchesRefusal: true,

@@ -6,6 +6,7 @@ import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { hideTexts } from '@/services/hideTexts';
 import { logger } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
@@ -28,13 +29,7 @@ export const TIMEOUT_MESSAGE = ScreenTexts.request.timeout;
  */
 export const NETWORK_MESSAGE = ScreenTexts.request.unreachable;
 
-function withoutSent(reason: string, sent: string[]): string {
-  let out = reason;
-  for (const value of sent.filter((v) => v.length > 0).sort((a, b) => b.length - a.length)) {
-    out = out.split(value).join('[sent value]');
-  }
-  return out;
-}
+const withoutSent = (reason: string, sent: string[]) => hideTexts(reason, sent, '[sent value]');
 
 let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 

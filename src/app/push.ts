@@ -4,6 +4,7 @@
 import type { AppThunk } from '@/api/actions';
 import { jobInfo } from '@/api/actions';
 import type { KeyValueStore } from '@/platform/keyValue/types';
+import { DEEPLINK_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY } from '@/platform/preferences/keys';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type {
   AndroidChannel,
@@ -32,9 +33,6 @@ export const CHANNEL: AndroidChannel = {
 export const SMALL_ICON = 'ic_launcher';
 
 export const FCM_TOKEN_CACHE_KEY = 'fcmToken';
-export const FCM_TOKEN_KEY = 'FCM_TOKEN';
-export const ISDEEPLINK_KEY = 'ISDEEPLINK';
-export const DEEPLINK_KEY = 'DEEPLINK';
 
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;

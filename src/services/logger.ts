@@ -3,6 +3,7 @@
 // name of the field that holds them, by the shape of the text around them (a bearer header, a
 // "password": in JSON text, a token= in a query), and by value, for the signed-in driver's
 // token and the passwords the sign-in and change-password actions were given.
+import { hideTexts } from './hideTexts';
 
 const REDACTED = '[redacted]';
 const MAX_DEPTH = 6;
@@ -34,15 +35,9 @@ function isSecretName(name: string): boolean {
 }
 
 function redactText(text: string): string {
-  let out = text;
   // Known values first: they are caught whatever text surrounds them.
-  const known = knownSecrets();
-  for (const secret of known) {
-    if (out.includes(secret)) out = out.split(secret).join(REDACTED);
-  }
-  // The marker can join its neighbours into a secret again ("]x" around "[redacted]x"): such a
-  // text is not worth keeping.
-  if (known.some((secret) => out.includes(secret))) return REDACTED;
+  const out = hideTexts(text, knownSecrets(), REDACTED);
+  if (out === REDACTED) return out;
   return out
     .replace(BEARER, `$1${REDACTED}`)
     .replace(QUOTED_FIELD, `$1"${REDACTED}"`)
@@ -68,8 +63,7 @@ function updateVariants(): void {
       // A lone surrogate has no query form.
     }
   }
-  // The longest first, so that a secret that holds another is removed whole.
-  variants = [...forms].filter((form) => form !== '').sort((a, b) => b.length - a.length);
+  variants = [...forms].filter((form) => form !== '');
 }
 
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {

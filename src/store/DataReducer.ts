@@ -1,3 +1,4 @@
+import { READY, RESTING } from '@/api/readyState';
 import type { DriverRecord, Location } from '@/api/types';
 
 import * as T from './actionTypes';
@@ -66,7 +67,7 @@ export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState
   },
   [T.DRIVER_ACTIVE]: (state, { payload }) => ({
     ...state,
-    driverIsActive: field(payload, 'driverIsActive') === 1 ? 1 : 0,
+    driverIsActive: field(payload, 'driverIsActive') === READY ? READY : RESTING,
   }),
   [T.DRIVER_INFO]: (state, { payload }) => ({
     ...state,

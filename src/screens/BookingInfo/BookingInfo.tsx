@@ -10,7 +10,15 @@ import { MaterialCommunityIcons } from '@/components/iconSets';
 import { dropOff } from '@/api/actions';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
-import { NavBar, Spinner, TextView, Touchable, alertCustom } from '@/components';
+import {
+  BACK_ITEM,
+  BusyOverlay,
+  NavBar,
+  Spinner,
+  TextView,
+  Touchable,
+  alertCustom,
+} from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
@@ -18,6 +26,7 @@ import { formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { decimalNumber, textOf } from '@/store/read';
 
 const TAG = 'BookingInfo';
 
@@ -34,23 +43,9 @@ export const BACK_TEXT = ScreenTexts.bookingInfo.back;
 export const DIRECTIONS_FROM_PICKUP = ScreenTexts.bookingInfo.directionsFromPickup;
 export const DIRECTIONS_FROM_DROPOFF = ScreenTexts.bookingInfo.directionsFromDropoff;
 
-/** A server text as shown; anything that is not a text or a number shows nothing. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A number the server may send as a number or as a decimal text; undefined otherwise. */
-function amountOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /** Whole kilometres, the fraction cut off: 999 m is 0 Km. */
 export function distanceText(metres: unknown): string {
-  const value = amountOf(metres);
+  const value = decimalNumber(metres);
   if (value === undefined) return '';
   const km = Math.trunc(value / 1000);
   return `${km === 0 ? 0 : km} Km`;
@@ -59,14 +54,14 @@ export function distanceText(metres: unknown): string {
 /** The pick-up time: `from_schedule_at` unless it is absent or 0, else `schedule_at`. */
 export function pickUpTimeText(booking: BookingRecord): string {
   const from = booking.from_schedule_at;
-  const fromText = amountOf(from) === 0 ? '' : formatUnixTime(from);
+  const fromText = decimalNumber(from) === 0 ? '' : formatUnixTime(from);
   return fromText !== '' ? fromText : formatUnixTime(booking.schedule_at);
 }
 
 /** `price` + `vat_price` with " VND"; nothing when neither is a number. */
 export function totalText(booking: BookingRecord): string {
-  const price = amountOf(booking.price);
-  const vat = amountOf(booking.vat_price);
+  const price = decimalNumber(booking.price);
+  const vat = decimalNumber(booking.vat_price);
   if (price === undefined && vat === undefined) return '';
   return `${Functions.formatNumber((price ?? 0) + (vat ?? 0))} VND`;
 }
@@ -316,21 +311,11 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
     <View testID="booking-info" style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
       <NavBar
         headerText={Strings.t('view_title_booking_info')}
-        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+        leftItem={BACK_ITEM}
         onLeftItem={goBack}
       />
       {content}
-      {booking && isLoading ? (
-        // Over the bar too: nothing can be pressed until the drop-off has an answer.
-        <View
-          testID="booking-info-busy"
-          style={styles.busy}
-          onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
-        >
-          <Spinner />
-        </View>
-      ) : null}
+      {booking && isLoading ? <BusyOverlay testID="booking-info-busy" /> : null}
     </View>
   );
 }
@@ -381,14 +366,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.btnBlue,
   },
   backText: { color: '#ffffff', fontWeight: 'bold' },
-  busy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
-    elevation: 20,
-    backgroundColor: 'rgba(255,255,255,0.5)',
-  },
 });

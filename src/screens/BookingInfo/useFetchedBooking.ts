@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { getListJob, jobInfo } from '@/api/actions';
+import { JOB_LIST_ACCEPTED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
 import { isRecord } from '@/store/read';
 import { sameKey } from '@/store/sliceReducer';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
-
-/** The accepted list's type of job list. */
-const ACCEPTED = 1;
 
 export type FetchedBooking =
   | { phase: 'loading' }
@@ -27,7 +25,7 @@ export function useFetchedBooking(bookingId: number | undefined): FetchedBooking
   const store = useAppStore();
   const accessToken = useAppSelector((state) => state.DataReducer.accessToken);
   const acceptedList = useAppSelector((state) =>
-    state.TaskReducer.type === ACCEPTED ? state.TaskReducer.doneList : null,
+    state.TaskReducer.type === JOB_LIST_ACCEPTED ? state.TaskReducer.doneList : null,
   );
   const [outcome, setOutcome] = useState<Outcome>({ phase: 'loading' });
   const askedForList = useRef(false);
@@ -63,7 +61,7 @@ export function useFetchedBooking(bookingId: number | undefined): FetchedBooking
   useEffect(() => {
     if (!loaded || acceptedList || askedForList.current || !accessToken) return;
     askedForList.current = true;
-    void dispatch(getListJob(1, ACCEPTED, accessToken));
+    void dispatch(getListJob(1, JOB_LIST_ACCEPTED, accessToken));
   }, [accessToken, acceptedList, dispatch, loaded]);
 
   if (outcome.phase !== 'loaded') return outcome;

@@ -8,7 +8,7 @@ import {
   showNotice,
   UpdateButton,
   useActOnOutcome,
-} from './accountForm';
+} from '../shared/accountForm';
 import { changePassword } from '@/api/actions';
 import { CommonStyles, Strings } from '@/resources';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { textOf } from '../JobList/BookingCardParts';
 import { screens } from '../screens';
 import type { RouteName } from '../types';
 import type { DriverRecord } from '@/api/types';
@@ -10,6 +9,7 @@ import { TextView, Touchable } from '@/components';
 import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppSelector } from '@/store/hooks';
+import { textOf } from '@/store/read';
 
 export type MenuItem = {
   key: number;

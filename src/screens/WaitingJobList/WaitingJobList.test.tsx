@@ -446,6 +446,8 @@ describe('priceText', () => {
   it.each([
     ['a number', 350000, '350,000 VNĐ'],
     ['a number as text', '350000', '350,000 VNĐ'],
+    // The rule of the booking info screen's total: a price text is plain decimal digits.
+    ['a hexadecimal text', '0x10', '0 VNĐ'],
     ['a text that is no number', 'miễn phí', '0 VNĐ'],
     // Number() of such a record throws; the whole list would fail to draw.
     ['a record that refuses conversion', { toString: null }, '0 VNĐ'],

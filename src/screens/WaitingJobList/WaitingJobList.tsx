@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { BookingList, bookingKeys } from '../JobList/BookingCardParts';
+import { BookingList, bookingKeys } from '../shared/BookingCardParts';
 import type { BookingListProps } from '../JobList/types';
 import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
 import { acceptBook, getWaitingList } from '@/api/actions';

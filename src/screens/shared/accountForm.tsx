@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { screens } from '../screens';
 import { useShown } from '../useShown';
 import type { ActionResult } from '@/api/actions';
-import { NavBar, TextView, Touchable } from '@/components';
+import { BACK_ITEM, NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { Colors, Dimens, Strings, type StringKey } from '@/resources';
 
@@ -45,7 +45,7 @@ export function AccountFormPage({ title, children }: { title: StringKey; childre
       <View style={styles.content}>{children}</View>
       <NavBar
         headerText={Strings.t(title)}
-        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+        leftItem={BACK_ITEM}
         onLeftItem={() => navigation.goBack()}
       />
     </View>
