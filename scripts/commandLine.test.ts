@@ -142,9 +142,10 @@ it.each<[string, string[], number, RegExp]>([
   ],
   ['e2e/run.ts', ['--bogus'], 2, /^unknown option --bogus\nusage: npm run test:e2e /],
   ['e2e/run.ts', ['--grep=x', 'e2e/missing.e2e.ts'], 2, /no such test file: e2e\/missing/],
-  ['bench/run.ts', ['--help'], 0, /--runs N[^\n]*\n\s+default 9\n/],
+  ['bench/run.ts', ['--help'], 0, /--runs N[^\n]*\n\s+default 15\n/],
   ['bench/run.ts', ['--bogus'], 2, /^unknown option --bogus\nusage: npm run bench /],
   ['bench/run.ts', ['--check=true', '--runs=0'], 2, /--runs needs a count ≥ 1, got "0"/],
+  ['bench/run.ts', ['--check', '--runs=3'], 2, /^--check judges the time ratios on at least 15 pairs/],
 ])('%s %j exits %i', async (script, args, code, message) => {
   const [exited, out] = await run(script, args);
   expect(out).toMatch(message);

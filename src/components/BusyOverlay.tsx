@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Spinner } from './Spinner';
 
 /**
- * A white veil over the whole screen, the bar included, with the spinner in its middle, while a
+ * A white veil (60 % opaque unless told) over the whole screen, the bar included, with the spinner in its middle, while a
  * request that the driver must wait for runs. Drawn last on the screen; it takes every touch, so
  * nothing under it can be pressed until the answer comes.
  */
-export function BusyOverlay({ testID }: { testID?: string }) {
+export function BusyOverlay({ testID, veil = 0.6 }: { testID?: string; veil?: number }) {
   return (
     <View
       testID={testID}
-      style={styles.overlay}
+      style={[styles.overlay, { backgroundColor: `rgba(255, 255, 255, ${veil})` }]}
       onStartShouldSetResponder={() => true}
       accessibilityViewIsModal
     >
@@ -30,6 +30,5 @@ const styles = StyleSheet.create({
     // Above the navigation bar (zIndex 10, elevation 2).
     zIndex: 20,
     elevation: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
   },
 });

@@ -315,7 +315,7 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
         onLeftItem={goBack}
       />
       {content}
-      {booking && isLoading ? <BusyOverlay testID="booking-info-busy" /> : null}
+      {booking && isLoading ? <BusyOverlay testID="booking-info-busy" veil={0.5} /> : null}
     </View>
   );
 }
