@@ -3,7 +3,7 @@
 // `success` is true.
 import * as fc from 'fast-check';
 
-import * as actions from './actions';
+import * as actions from './thunks';
 import { judgeBody } from './ApiUtils';
 import { BookingApi } from './BookingApi';
 import { DriverApi } from './DriverApi';

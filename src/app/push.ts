@@ -1,8 +1,8 @@
 // Push messaging of the app container: the permission with the cached token, the listeners, and
 // the token for the server; the foreground display on the app's own channel; and the reset of
 // the screen stack to the booking that an opened notification names.
-import type { AppThunk } from '@/api/actions';
-import { jobInfo } from '@/api/actions';
+import type { AppThunk } from '@/api/thunks';
+import { jobInfo } from '@/api/thunks';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { DEEPLINK_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY } from '@/platform/preferences/keys';
 import type { PreferencesStore } from '@/platform/preferences/types';
@@ -45,7 +45,7 @@ export function bookingLink(id: number | string): string {
 }
 
 /** The booking id of a deep link, or null for any other text. */
-export function bookingIdOf(link: string | null | undefined): number | null {
+export function bookingIdOfLink(link: string | null | undefined): number | null {
   const match = typeof link === 'string' ? BOOKING_LINK.exec(link) : null;
   return match ? Number(match[1]) : null;
 }
@@ -99,7 +99,7 @@ function readNotification(notification: PushNotification): { title?: string; dee
 function openedLink(notification: PushNotification): string | undefined {
   const { deeplink } = readNotification(notification);
   if (deeplink !== undefined) return deeplink;
-  return bookingIdOf(notification.body) !== null ? (notification.body ?? undefined) : undefined;
+  return bookingIdOfLink(notification.body) !== null ? (notification.body ?? undefined) : undefined;
 }
 
 export type PushMessaging = {
@@ -196,7 +196,7 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
 
   function onOpened(notification: PushNotification): void {
     const link = openedLink(notification);
-    const bookingId = bookingIdOf(link);
+    const bookingId = bookingIdOfLink(link);
     if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
     later(OPENED_RESET_MS, () => {
       resetAfterOpening(bookingId).catch((error: unknown) =>

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Tracker } from './LocationTracker';
 import { useLocationReporting } from './useLocationReporting';
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setEnv } from '@/app/env';
 import { location } from '@/platform/location';

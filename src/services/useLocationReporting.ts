@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { LocationTracker, type Tracker } from './LocationTracker';
-import { updateLocation } from '@/api/actions';
+import { updateLocation } from '@/api/thunks';
 import { READY } from '@/api/readyState';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 

@@ -5,7 +5,7 @@ import * as T from './actionTypes';
 import { field, finiteNumber, isRecord, text } from './read';
 import { sliceReducer } from './sliceReducer';
 
-export { clearDriverInfo, saveDriverInfo } from './actions';
+export { clearDriverInfo, saveDriverInfo } from './actionCreators';
 
 export type DataState = {
   accessToken: string | null;

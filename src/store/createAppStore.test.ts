@@ -5,7 +5,7 @@ import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake
 import { logger } from '@/services/logger';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
-import * as A from './actions';
+import * as A from './actionCreators';
 import { createAppStore, type AppStore } from './createAppStore';
 import { initialDataState } from './DataReducer';
 import { DATA_STORAGE_KEY } from './persistence';

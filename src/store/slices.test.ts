@@ -1,7 +1,7 @@
 import type { BookingRecord, DriverRecord, Paged, TransactionRecord } from '@/api/types';
 
 import * as ActionTypes from './actionTypes';
-import * as A from './actions';
+import * as A from './actionCreators';
 import { BookingInfoReducer, initialBookingInfoState } from './BookingInfoReducer';
 import { ChangePasswordReducer } from './ChangePasswordReducer';
 import { rootReducer } from './createAppStore';

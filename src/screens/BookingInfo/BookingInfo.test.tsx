@@ -411,8 +411,7 @@ describe('BookingInfo opened for a booking id', () => {
         TaskReducer: { type: 1, doneList: [] },
       },
     });
-    const { jobInfo: fetchJob } =
-      jest.requireActual<typeof import('@/api/actions')>('@/api/actions');
+    const { jobInfo: fetchJob } = jest.requireActual<typeof import('@/api/thunks')>('@/api/thunks');
     void store.dispatch(fetchJob(42, TOKEN));
     await show({ bookingId: 42 }, { store });
     await act(async () => answer.resolve(ok(booking()) as never));

@@ -7,7 +7,7 @@ import { dialAddress, mapsAddress, type Position } from './addresses';
 import { readTarget } from './target';
 import { useFetchedBooking } from './useFetchedBooking';
 import { MaterialCommunityIcons } from '@/components/iconSets';
-import { dropOff } from '@/api/actions';
+import { dropOff } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
 import {

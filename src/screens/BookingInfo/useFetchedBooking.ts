@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getListJob, jobInfo } from '@/api/actions';
+import { getListJob, jobInfo } from '@/api/thunks';
 import { JOB_LIST_ACCEPTED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
 import { isRecord } from '@/store/read';

@@ -9,7 +9,7 @@ import {
   UpdateButton,
   useActOnOutcome,
 } from '../shared/accountForm';
-import { changePassword } from '@/api/actions';
+import { changePassword } from '@/api/thunks';
 import { CommonStyles, Strings } from '@/resources';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 

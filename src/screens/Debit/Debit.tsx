@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
-import { getDebitInfo } from '@/api/actions';
+import { getDebitInfo } from '@/api/thunks';
 import type { DebitRecord } from '@/api/types';
 import { BACK_ITEM, NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';

@@ -7,7 +7,7 @@ import {
   routeNames,
   waitOutPressLock,
 } from '../LoginFrame/renderSignIn';
-import type { ActionResult } from '@/api/actions';
+import type { ActionResult } from '@/api/thunks';
 import type { DriverRecord } from '@/api/types';
 import { appMode } from '@/app/env';
 import { alertCustom } from '@/components';
@@ -46,8 +46,8 @@ function mockLogin(phoneNumber: string, password: string) {
     });
   };
 }
-jest.mock('@/api/actions', () => ({
-  ...jest.requireActual('@/api/actions'),
+jest.mock('@/api/thunks', () => ({
+  ...jest.requireActual('@/api/thunks'),
   login: (phoneNumber: string, password: string) => mockLogin(phoneNumber, password),
 }));
 

@@ -12,7 +12,7 @@ import { useDeviceRegistration } from './useDeviceRegistration';
 import { useReadySwitch } from './useReadySwitch';
 import { useSignOutOnRefusal } from './useSignOutOnRefusal';
 import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
-import { driverInfo, numberJob } from '@/api/actions';
+import { driverInfo, numberJob } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { Dimens } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';

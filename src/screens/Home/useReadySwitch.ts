@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { driverActive } from '@/api/actions';
+import { driverActive } from '@/api/thunks';
 import { READY, RESTING } from '@/api/readyState';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
 import { type PageView, usePaging } from '../usePaging';
-import { getTransaction } from '@/api/actions';
+import { getTransaction } from '@/api/thunks';
 import type { TransactionRecord } from '@/api/types';
 import type { RootState } from '@/store';
 import { BACK_ITEM, NavBar, TextView } from '@/components';

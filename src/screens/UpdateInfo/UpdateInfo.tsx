@@ -9,7 +9,7 @@ import {
   useActOnOutcome,
 } from '../shared/accountForm';
 import type { ScreenProps } from '../types';
-import { updateInfo } from '@/api/actions';
+import { updateInfo } from '@/api/thunks';
 import type { DriverRecord } from '@/api/types';
 import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
 import type { FormState, RootState } from '@/store';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { screens } from '../screens';
 import { useShown } from '../useShown';
-import type { ActionResult } from '@/api/actions';
+import type { ActionResult } from '@/api/thunks';
 import { BACK_ITEM, NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { Colors, Dimens, Strings, type StringKey } from '@/resources';

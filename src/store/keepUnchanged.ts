@@ -27,7 +27,7 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * The next list with every record that equals one of the previous list (same id, same fields)
  * replaced by that previous object; the previous list itself when nothing changed at all.
  */
-export function shareEqual<T>(previous: T[] | null | undefined, next: T[]): T[] {
+export function keepUnchanged<T>(previous: T[] | null | undefined, next: T[]): T[] {
   if (!previous || previous.length === 0) return next;
   const byIdentity = new Map<string, T>();
   for (const record of previous) {

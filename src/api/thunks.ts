@@ -24,7 +24,7 @@ import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { hideTexts } from '@/services/hideTexts';
 import { logger, rememberSecret } from '@/services/logger';
-import * as A from '@/store/actions';
+import * as A from '@/store/actionCreators';
 import type { RootState } from '@/store/createAppStore';
 import { field } from '@/store/read';
 
@@ -90,7 +90,7 @@ type Steps<D> = {
 
 const sameToken = (a: Token, b: Token) => (a ? a : null) === (b ? b : null);
 
-function family<D>(steps: Steps<D>): ServerAction<D> {
+function serverAction<D>(steps: Steps<D>): ServerAction<D> {
   const { name, session } = steps;
   return async (dispatch, getState) => {
     try {
@@ -159,7 +159,7 @@ function canCarry(token: string): boolean {
 export function login(msisdn: string, password: string): ServerAction<DriverRecord> {
   // Before anything can log it: the logger blanks this value wherever it appears.
   rememberSecret(password);
-  return family({
+  return serverAction({
     name: 'login',
     session: NO_SESSION,
     begin: A.loginStart,
@@ -188,7 +188,7 @@ export function login(msisdn: string, password: string): ServerAction<DriverReco
 }
 
 export function getWaitingList(page: number, token: Token): ServerAction<Paged<BookingRecord>> {
-  return family({
+  return serverAction({
     name: 'getWaitingList',
     session: token,
     begin: A.fetchWaitingListBegin,
@@ -206,7 +206,7 @@ export function getListJob(
   type: JobListType,
   token: Token,
 ): ServerAction<Paged<BookingRecord>> {
-  return family({
+  return serverAction({
     name: 'getListJob',
     session: token,
     begin: A.fetchListJobBegin,
@@ -220,7 +220,7 @@ export function getListJob(
 }
 
 export function acceptBook(code: BookingRecord['code'], token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'acceptBook',
     session: token,
     begin: A.acceptBookingBegin,
@@ -237,7 +237,7 @@ export function acceptBook(code: BookingRecord['code'], token: Token): ServerAct
 }
 
 export function dropOff(jobId: number | string, token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'dropOff',
     session: token,
     begin: A.fetchDropOffBegin,
@@ -250,7 +250,7 @@ export function dropOff(jobId: number | string, token: Token): ServerAction {
 }
 
 export function numberJob(token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'numberJob',
     session: token,
     call: () => DriverApi.numberJob(token),
@@ -261,7 +261,7 @@ export function numberJob(token: Token): ServerAction {
 }
 
 export function driverInfo(token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'driverInfo',
     session: token,
     call: () => DriverApi.driverInfo(token),
@@ -274,7 +274,7 @@ export function driverInfo(token: Token): ServerAction {
 
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
   const requested = readyStateOf(on);
-  return family({
+  return serverAction({
     name: 'driverActive',
     session: token,
     call: () => DriverApi.driverActive(requested, token),
@@ -292,7 +292,7 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
 }
 
 export function getTransaction(page: number, token: Token): ServerAction<Paged<TransactionRecord>> {
-  return family({
+  return serverAction({
     name: 'getTransaction',
     session: token,
     begin: A.fetchListTransactionBegin,
@@ -312,7 +312,7 @@ export function getTransaction(page: number, token: Token): ServerAction<Paged<T
 }
 
 export function getDebitInfo(token: Token): ServerAction<DebitInfo> {
-  return family({
+  return serverAction({
     name: 'getDebitInfo',
     session: token,
     begin: A.fetchDebitInfoBegin,
@@ -331,7 +331,7 @@ export function changePassword(
 ): ServerAction {
   rememberSecret(oldPassword);
   rememberSecret(newPassword);
-  return family({
+  return serverAction({
     name: 'changePassword',
     session: token,
     begin: A.fetchChangePasswordBegin,
@@ -350,7 +350,7 @@ export function updateInfo(
   address: string,
   token: Token,
 ): ServerAction<DriverRecord> {
-  return family({
+  return serverAction({
     name: 'updateInfo',
     session: token,
     begin: A.fetchUpdateInfoBegin,
@@ -367,7 +367,7 @@ export function updateInfo(
 }
 
 export function updateLocation(location: Location, token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'updateLocation',
     session: token,
     call: () => DriverApi.updateLocation(location, token),
@@ -388,7 +388,7 @@ const detailsUnderWay = new WeakMap<
  * again: the opened notification asks for the booking before its screen does.
  */
 export function jobInfo(jobId: number | string, token: Token): ServerAction<JobInfo> {
-  const fetchDetails = family({
+  const fetchDetails = serverAction({
     name: 'jobInfo',
     session: token,
     begin: A.jobInfoBegin,

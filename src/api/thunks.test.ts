@@ -21,7 +21,7 @@ import {
   type AppThunk,
   type ServerAction,
   type AppThunkDispatch,
-} from './actions';
+} from './thunks';
 import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
 import type { ApiError } from './types';
 import { setEnv } from '@/app/env';
