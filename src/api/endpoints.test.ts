@@ -6,6 +6,7 @@ import { startRecordingServer, type RecordingServer, type Reply } from './testin
 import type { ApiResult } from './types';
 import { setEnv } from '@/app/env';
 import { logger } from '@/services/logger';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const TOKEN = 'tok-SECRET-7f3a9';
 const PASSWORD = 'pw-SECRET-old';
@@ -15,11 +16,7 @@ let server: RecordingServer;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  setEnv({
-    URL_API: server.baseUrl,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(server.baseUrl));
 });
 
 afterAll(() => server.close());

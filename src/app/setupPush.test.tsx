@@ -16,6 +16,7 @@ import { push } from '@/platform/push';
 import { type FakePush, pushNotification } from '@/platform/push/fake';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 // The container with the push fake: the starts in their places, and the close.
 const fakePush = push as FakePush;
@@ -29,11 +30,7 @@ beforeEach(() => {
   fakeUpdates.reset();
   fakeKeyValue.clear();
   fakePreferences.clear();
-  setEnv({
-    URL_API: 'https://staging.example.test/',
-    API_KEY: { android: 'A'.repeat(20), ios: 'I'.repeat(20) },
-    updateDeploymentKey: { android: 'android-key', ios: 'ios-key' },
-  });
+  setEnv(testEnvironment('https://staging.example.test/'));
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -4,7 +4,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { openForm, routeNames } from './ChangePassword/renderAccountForm';
+import { openForm, routeNames } from '@/test-utils/renderAccountForm';
 import Debit from './Debit/Debit';
 import EnterPassword from './EnterPassword/EnterPassword';
 import Home, { READY_SWITCH_LABEL } from './Home/Home';

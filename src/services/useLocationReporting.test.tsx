@@ -12,6 +12,7 @@ import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing
 import { createAppStateDouble, installAppState } from '@/platform/testing/reactNativeAppState';
 import { clearDriverInfo, driverActiveChanged, saveDriverInfo, type AppStore } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const { createLocationService } = jest.requireActual<
   typeof import('@/platform/location/index.native')
@@ -26,11 +27,7 @@ let tracker: Tracker;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  setEnv({
-    URL_API: server.baseUrl,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(server.baseUrl));
 });
 afterAll(() => server.close());
 

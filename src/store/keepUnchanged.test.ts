@@ -1,26 +1,28 @@
 import { keepUnchanged } from './keepUnchanged';
+import { booking } from '@/test-utils/fixtures';
 
-const booking = (id: number, price = 100) => ({ id, code: `B${id}`, price, route: { km: id } });
+// A nested field too, so that equality is judged in depth.
+const listed = (id: number, price = 100) => booking(id, { price, route: { km: id } });
 
 test('a refresh that repeats the list keeps the very array', () => {
-  const shown = [booking(1), booking(2)];
-  expect(keepUnchanged(shown, [booking(1), booking(2)])).toBe(shown);
+  const shown = [listed(1), listed(2)];
+  expect(keepUnchanged(shown, [listed(1), listed(2)])).toBe(shown);
 });
 
 test('one changed booking is a new object; the others stay the objects already shown', () => {
-  const shown = [booking(1), booking(2), booking(3)];
-  const next = keepUnchanged(shown, [booking(1), booking(2, 900), booking(3)]);
+  const shown = [listed(1), listed(2), listed(3)];
+  const next = keepUnchanged(shown, [listed(1), listed(2, 900), listed(3)]);
   expect(next).not.toBe(shown);
   expect(next[0]).toBe(shown[0]);
-  expect(next[1]).toEqual(booking(2, 900));
+  expect(next[1]).toEqual(listed(2, 900));
   expect(next[1]).not.toBe(shown[1]);
   expect(next[2]).toBe(shown[2]);
 });
 
 test('a booking taken by another driver: the rest keep their objects in the new order', () => {
-  const shown = [booking(1), booking(2), booking(3)];
-  const next = keepUnchanged(shown, [booking(1), booking(3)]);
-  expect(next).toEqual([booking(1), booking(3)]);
+  const shown = [listed(1), listed(2), listed(3)];
+  const next = keepUnchanged(shown, [listed(1), listed(3)]);
+  expect(next).toEqual([listed(1), listed(3)]);
   expect(next[1]).toBe(shown[2]);
 });
 

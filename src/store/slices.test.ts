@@ -1,5 +1,7 @@
 import type { BookingRecord, DriverRecord, Paged, TransactionRecord } from '@/api/types';
 
+import { booking, successEnvelope } from '@/test-utils/fixtures';
+
 import * as ActionTypes from './actionTypes';
 import * as A from './actionCreators';
 import { BookingInfoReducer, initialBookingInfoState } from './BookingInfoReducer';
@@ -16,8 +18,6 @@ import {
 } from './TransactionHistoryReducer';
 import { UpdateInfoReducer } from './UpdateInfoReducer';
 
-const booking = (id: number, code: string | number = `B${id}`): BookingRecord =>
-  ({ id, code, title: `Chuyến ${id}` }) as BookingRecord;
 const page = (
   items: BookingRecord[],
   currentPage: number,
@@ -56,7 +56,7 @@ test('driver record creators put their fields at the top level', () => {
 });
 
 describe('TaskReducer', () => {
-  const waiting = [booking(1, 11), booking(2, '12'), booking(3, 13)];
+  const waiting = [booking(1, { code: 11 }), booking(2, { code: '12' }), booking(3, { code: 13 })];
   const busy: TaskState = { ...initialTaskState, accept_error: 'cũ', waitingList: waiting };
 
   test.each<[string, TaskState, { type: string }, Partial<TaskState>]>([
@@ -87,7 +87,7 @@ describe('TaskReducer', () => {
     [
       'accept success: number 12 removes the second booking (code "12"), order kept',
       { ...busy, accepting: true, loading: true },
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, 12),
+      A.acceptBookingSuccess(successEnvelope(null), 12),
       {
         accepting: false,
         acceptedBook: true,
@@ -98,13 +98,13 @@ describe('TaskReducer', () => {
     [
       'accept success: text "13" removes code 13',
       busy,
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, '13'),
+      A.acceptBookingSuccess(successEnvelope(null), '13'),
       { acceptedBook: true, waitingList: [waiting[0], waiting[1]] },
     ],
     [
       'accept success on no list',
       initialTaskState,
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, 1),
+      A.acceptBookingSuccess(successEnvelope(null), 1),
       { acceptedBook: true, waitingList: [] },
     ],
     [
@@ -232,12 +232,7 @@ describe('DataReducer', () => {
     [
       'updated record replaces the driver, token stays',
       signedIn,
-      A.fetchUpdateInfoSuccess({
-        success: true,
-        message: '',
-        statusCode: 200,
-        data: { ...driver('other'), full_name: 'Trần B' },
-      }),
+      A.fetchUpdateInfoSuccess(successEnvelope({ ...driver('other'), full_name: 'Trần B' })),
       { driverInfo: { ...driver('other'), full_name: 'Trần B' } },
     ],
   ])('%s', (_name, before, action, changed) => {
@@ -309,7 +304,7 @@ describe.each([
     'UpdateInfoReducer',
     UpdateInfoReducer,
     A.fetchUpdateInfoBegin(),
-    A.fetchUpdateInfoSuccess({ success: true, message: '', statusCode: 200, data: driver() }),
+    A.fetchUpdateInfoSuccess(successEnvelope(driver())),
     A.fetchUpdateInfoError('Mật khẩu cũ sai'),
   ],
 ])('%s', (_name, reducer, begin, success, error) => {

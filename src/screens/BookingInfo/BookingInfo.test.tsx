@@ -19,6 +19,7 @@ import type { FakeLinks } from '@/platform/links/fake';
 import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import type { AppStore, PreloadedState } from '@/store';
+import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
@@ -26,32 +27,27 @@ const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;
 const fakeLinks = links as FakeLinks;
 
-const booking = (fields: Partial<BookingRecord> = {}): BookingRecord => ({
-  id: 42,
-  code: 'BK42',
-  title: 'Đón sân bay',
-  origin_address_components: 'Sân bay Nội Bài, Sóc Sơn',
-  destination_address_components: 'Hoàn Kiếm, Hà Nội',
-  origin_location_lat: 21.2187,
-  origin_location_lng: 105.8047,
-  destination_location_lat: 21.0285,
-  destination_location_lng: 105.8542,
-  go_schedule_at: 1766469600,
-  schedule_at: 1766469600,
-  from_schedule_at: 1766473200,
-  status_text: 'Đã nhận',
-  distance: 12999,
-  customer_full_name: 'Trần Thị Bình',
-  customer_msisdn: '0912345678',
-  price: 500000,
-  vat_price: 50000,
-  ...fields,
-});
-
-const ok = <D,>(data: D): ApiResult<D> => ({
-  ok: true,
-  envelope: { success: true, message: '', statusCode: 200, data },
-});
+// A booking with all that the screen shows: its places, times, distance, customer and prices.
+const booking = (fields: Partial<BookingRecord> = {}): BookingRecord =>
+  aBooking(42, {
+    title: 'Đón sân bay',
+    origin_address_components: 'Sân bay Nội Bài, Sóc Sơn',
+    destination_address_components: 'Hoàn Kiếm, Hà Nội',
+    origin_location_lat: 21.2187,
+    origin_location_lng: 105.8047,
+    destination_location_lat: 21.0285,
+    destination_location_lng: 105.8542,
+    go_schedule_at: 1766469600,
+    schedule_at: 1766469600,
+    from_schedule_at: 1766473200,
+    status_text: 'Đã nhận',
+    distance: 12999,
+    customer_full_name: 'Trần Thị Bình',
+    customer_msisdn: '0912345678',
+    price: 500000,
+    vat_price: 50000,
+    ...fields,
+  });
 const failure = (message: string): ApiResult<never> => ({
   ok: false,
   error: { message, code: 400 },
@@ -299,7 +295,7 @@ describe('BookingInfo drop-off', () => {
     expect(busy.props.onStartShouldSetResponder()).toBe(true);
     expect(navigation.goBack).not.toHaveBeenCalled();
 
-    await act(async () => answer.resolve(ok(null)));
+    await act(async () => answer.resolve(okAnswer(null)));
     expect(success).toHaveBeenCalledWith(DROP_OFF_SUCCESS_MESSAGE);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('booking-info-busy')).toBeNull();
@@ -309,7 +305,7 @@ describe('BookingInfo drop-off', () => {
   it("a second drop-off's failure keeps the screen open after a first success", async () => {
     const dropOff = jest
       .spyOn(DriverApi, 'dropOff')
-      .mockResolvedValueOnce(ok(null))
+      .mockResolvedValueOnce(okAnswer(null))
       .mockResolvedValueOnce(failure('Chuyến đi đã được hoàn thành trước đó'));
     const first = await show({ data: booking(), keyScreen: 'received' });
     press(FINISH_TEXT);
@@ -369,18 +365,18 @@ describe('BookingInfo opened for a booking id', () => {
     expect(screen.getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
     expect(screen.queryByTestId('booking-info-busy')).toBeNull();
 
-    await act(async () => answer.resolve(ok(booking({ access_token: 'x' })) as never));
+    await act(async () => answer.resolve(okAnswer(booking({ access_token: 'x' })) as never));
     expect(screen.getByText('Sân bay Nội Bài, Sóc Sơn')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: FINISH_TEXT })).toBeOnTheScreen();
     expect(jobInfo).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the accepted list when the store holds another one, and offers the finish only for a booking in it', async () => {
-    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(ok(booking({ id: 42 })) as never);
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(booking({ id: 42 })) as never);
     const listJob = jest
       .spyOn(DriverApi, 'listJob')
       .mockResolvedValue(
-        ok({ items: [booking({ id: 42 })], _meta: { currentPage: 1, pageCount: 1 } }),
+        okAnswer({ items: [booking({ id: 42 })], _meta: { currentPage: 1, pageCount: 1 } }),
       );
     await show(
       { bookingId: 42 },
@@ -392,7 +388,7 @@ describe('BookingInfo opened for a booking id', () => {
   });
 
   it('shows no finish button for a booking that is not among the accepted ones', async () => {
-    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(ok(booking({ id: 42 })) as never);
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(booking({ id: 42 })) as never);
     await show(
       { bookingId: 42 },
       { preloaded: { TaskReducer: { type: 1, doneList: [booking({ id: 9 })] } } },
@@ -414,14 +410,14 @@ describe('BookingInfo opened for a booking id', () => {
     const { jobInfo: fetchJob } = jest.requireActual<typeof import('@/api/thunks')>('@/api/thunks');
     void store.dispatch(fetchJob(42, TOKEN));
     await show({ bookingId: 42 }, { store });
-    await act(async () => answer.resolve(ok(booking()) as never));
+    await act(async () => answer.resolve(okAnswer(booking()) as never));
     expect(jobInfo).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Sân bay Nội Bài, Sóc Sơn')).toBeOnTheScreen();
   });
 
   it.each<[string, ApiResult<never>]>([
     ['a failure', failure('Không tìm thấy chuyến đi')],
-    ['an answer for another booking', ok(booking({ id: 7 })) as never],
+    ['an answer for another booking', okAnswer(booking({ id: 7 })) as never],
   ])('after %s shows the error text and the way back', async (_case, result) => {
     jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(result);
     // An earlier booking's details in the slice are not this one's.

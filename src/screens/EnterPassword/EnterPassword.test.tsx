@@ -6,7 +6,7 @@ import {
   renderSignIn,
   routeNames,
   waitOutPressLock,
-} from '../LoginFrame/renderSignIn';
+} from '@/test-utils/renderSignIn';
 import type { ActionResult } from '@/api/thunks';
 import type { DriverRecord } from '@/api/types';
 import { appMode } from '@/app/env';
