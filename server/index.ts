@@ -92,12 +92,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reset() {
       for (const name of ENV_NAMES) stores[name].reset();
       faults?.clear();
-      attempts.reset();
+      limits.reset();
       push.forgetDevices();
     },
   };
 
-  const { app, attempts } = await createApp(state, options.attemptLimits);
+  const { app, limits } = await createApp(state, options.attemptLimits);
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
