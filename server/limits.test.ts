@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { setMaxListeners } from 'node:events';
+
 import { DEMO_DRIVERS, startServer, type AttemptLimits, type RunningServer } from './index';
 import { call, signIn } from './testing';
 
@@ -161,6 +163,8 @@ it('a queue of wrong guesses from a few clients delays a real sign-in by about o
   const alone = await timed();
 
   const flood = new AbortController();
+  // One signal ends all 100 guesses.
+  setMaxListeners(200, flood.signal);
   const checked = new Set<string>();
   const clients = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
   const guesses = clients.flatMap((from, client) =>
