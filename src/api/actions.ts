@@ -25,6 +25,7 @@ import { logger, rememberSecret } from '@/services/logger';
 import * as A from '@/store/actions';
 import type { RootState } from '@/store/createAppStore';
 import { field } from '@/store/read';
+import { ACCESS_TOKEN_KEY } from '@/store/storedKeys';
 
 export type AppThunkDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, undefined, UnknownAction>;
@@ -50,7 +51,7 @@ export const UPDATE_INFO_SUCCESS_MESSAGE = ScreenTexts.updateInfo.success;
 export const NO_TOKEN_MESSAGE = ScreenTexts.session.noToken;
 
 /** The key under which driverInfo and jobInfo keep the access token for native code. */
-export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
+export { ACCESS_TOKEN_KEY };
 
 /** A failure that means the server no longer accepts the token; "401" as text counts too. */
 export const isRefusal = (error: ApiError): boolean =>

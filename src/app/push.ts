@@ -14,6 +14,12 @@ import type {
 import type { RootStackParamList } from '@/screens/types';
 import { logger } from '@/services/logger';
 import { isRecord, text } from '@/store/read';
+import {
+  DEEPLINK_KEY,
+  FCM_TOKEN_CACHE_KEY,
+  FCM_TOKEN_KEY,
+  ISDEEPLINK_KEY,
+} from '@/store/storedKeys';
 
 const TAG = 'Push';
 
@@ -31,10 +37,7 @@ export const CHANNEL: AndroidChannel = {
 };
 export const SMALL_ICON = 'ic_launcher';
 
-export const FCM_TOKEN_CACHE_KEY = 'fcmToken';
-export const FCM_TOKEN_KEY = 'FCM_TOKEN';
-export const ISDEEPLINK_KEY = 'ISDEEPLINK';
-export const DEEPLINK_KEY = 'DEEPLINK';
+export { DEEPLINK_KEY, FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY };
 
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;

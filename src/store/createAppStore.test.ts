@@ -285,17 +285,13 @@ describe('writing the copy', () => {
     expect(next.store.getState().DataReducer.total_job).toBe(2);
   });
 
-  test('sign-out is written too: the next start is signed out, balance kept', async () => {
+  test('sign-out is written too: the next start is signed out, with nothing of the driver', async () => {
     const { keyValue, cipher } = await previousRun();
     const run2 = await build(keyValue, cipher);
     run2.store.dispatch(A.clearDriverInfo());
     await run2.store.persisted();
     const run3 = await build(keyValue, cipher);
-    expect(run3.store.getState().DataReducer).toMatchObject({
-      accessToken: null,
-      driverInfo: null,
-      velmora_coin: 300,
-    });
+    expect(run3.store.getState().DataReducer).toEqual(initialDataState);
   });
 });
 
