@@ -21,7 +21,7 @@ import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
-import { logger, rememberSecret } from '@/services/logger';
+import { logger, rememberSecret, setPersonalData } from '@/services/logger';
 import * as A from '@/store/actions';
 import type { RootState } from '@/store/createAppStore';
 import { field } from '@/store/read';
@@ -160,8 +160,9 @@ function canCarry(token: string): boolean {
 }
 
 export function login(msisdn: string, password: string): ServerAction<DriverRecord> {
-  // Before anything can log it: the logger blanks this value wherever it appears.
+  // Before anything can log them: the logger blanks these values wherever they appear.
   rememberSecret(password);
+  setPersonalData('sign-in', [msisdn]);
   return family({
     name: 'login',
     session: NO_SESSION,

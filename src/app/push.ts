@@ -12,7 +12,7 @@ import type {
   PushService,
 } from '@/platform/push/types';
 import type { RootStackParamList } from '@/screens/types';
-import { logger } from '@/services/logger';
+import { kindOf, logger } from '@/services/logger';
 import { isRecord, text } from '@/store/read';
 import {
   DEEPLINK_KEY,
@@ -202,7 +202,7 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   function onOpened(notification: PushNotification): void {
     const link = openedLink(notification);
     const bookingId = bookingIdOf(link);
-    if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
+    if (bookingId === null) logger.log(TAG, 'opened notification names no booking:', kindOf(link));
     later(OPENED_RESET_MS, () => {
       resetAfterOpening(bookingId).catch((error: unknown) =>
         logger.log(TAG, 'opened notification: the reset failed', error),
@@ -239,7 +239,12 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
         },
         (error: unknown) => logger.log(TAG, 'no initial notification', error),
       );
-      keep(push.onDataMessage((data) => logger.log(TAG, 'data message', data)));
+      // Its fields are named, not shown: a message may carry a person's data.
+      keep(
+        push.onDataMessage((data) =>
+          logger.log(TAG, 'data message with fields', Object.keys(data)),
+        ),
+      );
     },
 
     async startServerToken() {

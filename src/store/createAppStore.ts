@@ -18,12 +18,13 @@ import { UpdateInfoReducer } from './UpdateInfoReducer';
 import { actionLog } from './actionLog';
 import { takeStartedRestore } from './earlyRestore';
 import { createDataPersister, readData, type DataPersister } from './persistence';
+import { personalSources, personalValuesOf } from './personalData';
 import { createSignOutCleanup, signOutMiddleware, type SignOutCleanup } from './signOut';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type { SecretStore } from '@/platform/secrets/types';
-import { logger, setCurrentToken } from '@/services/logger';
+import { logger, setCurrentToken, setPersonalData } from '@/services/logger';
 
 const slices = combineReducers({
   TaskReducer,
@@ -101,6 +102,8 @@ function buildStore(cleanup: SignOutCleanup, logActions: boolean, preloaded?: Pr
   });
 }
 
+const PERSONAL_SOURCE = 'store';
+
 export type AppStore = ReturnType<typeof buildStore> & {
   /**
    * Resolves when every change of DataReducer so far is in the stored copy, and every sign-out
@@ -127,12 +130,21 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   // A read the root started ahead is of the platform's own stores, so it serves only them.
   const ahead = deps.keyValue || deps.cipher ? null : takeStartedRestore();
 
-  // The logger keeps the signed-in driver's token out of every line, whatever holds it.
+  // The logger keeps the signed-in driver's token out of every line, whatever holds it, and the
+  // names, numbers and addresses of the driver and of the customers that the store holds.
   let token = store.getState().DataReducer.accessToken;
   setCurrentToken(token);
+  let sources = personalSources(store.getState());
+  setPersonalData(PERSONAL_SOURCE, personalValuesOf(store.getState()));
   store.subscribe(() => {
-    const next = store.getState().DataReducer.accessToken;
+    const state = store.getState();
+    const next = state.DataReducer.accessToken;
     if (next !== token) setCurrentToken((token = next));
+    const nextSources = personalSources(state);
+    if (nextSources.some((source, at) => source !== sources[at])) {
+      sources = nextSources;
+      setPersonalData(PERSONAL_SOURCE, personalValuesOf(state));
+    }
   });
 
   void (async () => {

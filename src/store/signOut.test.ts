@@ -73,7 +73,13 @@ test('a sign-out removes the token and the deep link, and the stored copy keeps 
   const slice = await storedSlice(stores);
   expect(slice).toEqual(JSON.parse(JSON.stringify(initialDataState)));
   const everything = JSON.stringify([...stores.keyValue.data, ...stores.preferences.data, slice]);
-  for (const kept of [driver.access_token, driver.full_name, driver.msisdn, driver.address, '21.03']) {
+  for (const kept of [
+    driver.access_token,
+    driver.full_name,
+    driver.msisdn,
+    driver.address,
+    '21.03',
+  ]) {
     expect(everything).not.toContain(kept);
   }
 
