@@ -98,6 +98,8 @@ async function show(
     />,
     { store: theStore },
   );
+  // What the screen asks for on opening and is answered at once lands inside act.
+  await act(async () => {});
   return { ...result, navigation };
 }
 
