@@ -23,10 +23,12 @@ import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { hideTexts } from '@/services/hideTexts';
-import { logger, rememberSecret } from '@/services/logger';
+import { logger, rememberSecret, setPersonalData } from '@/services/logger';
 import * as A from '@/store/actionCreators';
 import type { RootState } from '@/store/createAppStore';
-import { field } from '@/store/read';
+import { field, finiteNumber, isRecord } from '@/store/read';
+import { sameKey } from '@/store/sliceReducer';
+import { ACCESS_TOKEN_KEY } from '@/store/storedKeys';
 
 export type AppThunkDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, undefined, UnknownAction>;
@@ -52,7 +54,7 @@ export const UPDATE_INFO_SUCCESS_MESSAGE = ScreenTexts.updateInfo.success;
 export const NO_TOKEN_MESSAGE = ScreenTexts.session.noToken;
 
 /** The key under which driverInfo and jobInfo keep the access token for native code. */
-export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
+export { ACCESS_TOKEN_KEY };
 
 /** A failure that means the server no longer accepts the token; "401" as text counts too. */
 export const isRefusal = (error: ApiError): boolean =>
@@ -157,8 +159,9 @@ function canCarry(token: string): boolean {
 }
 
 export function login(msisdn: string, password: string): ServerAction<DriverRecord> {
-  // Before anything can log it: the logger blanks this value wherever it appears.
+  // Before anything can log them: the logger blanks these values wherever they appear.
   rememberSecret(password);
+  setPersonalData('sign-in', [msisdn]);
   return serverAction({
     name: 'login',
     session: NO_SESSION,
@@ -375,6 +378,46 @@ export function updateLocation(location: Location, token: Token): ServerAction {
       dispatch(A.locationUpdated(location));
     },
   });
+}
+
+/** The most pages of the waiting list that findWaitingBooking reads. */
+export const WAITING_LOOKUP_PAGES = 10;
+
+const isBooking = (id: number | string) => (item: unknown) =>
+  isRecord(item) && sameKey(item.id, id);
+
+/**
+ * The waiting booking with this id, or null when it is not among the waiting ones (taken, gone,
+ * or the list could not be read): the waiting list held in the store first, then the server's
+ * pages in turn. The store's waiting list is left as it is, since it shows page 1 only.
+ */
+export function findWaitingBooking(
+  id: number | string,
+  token: Token,
+): AppThunk<Promise<BookingRecord | null>> {
+  return async (_dispatch, getState) => {
+    const held = getState().TaskReducer.waitingList?.find(isBooking(id));
+    if (held) return held;
+    try {
+      for (let page = 1; page <= WAITING_LOOKUP_PAGES; page++) {
+        const result = await BookingApi.fetchWaitingList(page, token);
+        if (!sameToken(getState().DataReducer.accessToken, token)) return null;
+        if (!result.ok) {
+          logger.log(TAG, `findWaitingBooking: page ${page} failed:`, result.error.message);
+          return null;
+        }
+        const items = field(result.envelope.data, 'items');
+        if (!Array.isArray(items) || items.length === 0) return null;
+        const found = items.find(isBooking(id)) as BookingRecord | undefined;
+        if (found) return found;
+        const pageCount = finiteNumber(field(field(result.envelope.data, '_meta'), 'pageCount'));
+        if (pageCount === undefined || page >= pageCount) return null;
+      }
+    } catch (error) {
+      logger.log(TAG, 'findWaitingBooking broke:', error);
+    }
+    return null;
+  };
 }
 
 /** The details request under way in each store (keyed by its getState), for jobInfo to join. */

@@ -4,7 +4,6 @@
 import type { AppThunk } from '@/api/thunks';
 import { jobInfo } from '@/api/thunks';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { DEEPLINK_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY } from '@/platform/preferences/keys';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type {
   AndroidChannel,
@@ -13,8 +12,14 @@ import type {
   PushService,
 } from '@/platform/push/types';
 import type { RootStackParamList } from '@/screens/types';
-import { logger } from '@/services/logger';
+import { kindOf, logger } from '@/services/logger';
 import { isRecord, text } from '@/store/read';
+import {
+  DEEPLINK_KEY,
+  FCM_TOKEN_CACHE_KEY,
+  FCM_TOKEN_KEY,
+  ISDEEPLINK_KEY,
+} from '@/store/storedKeys';
 
 const TAG = 'Push';
 
@@ -32,7 +37,7 @@ export const CHANNEL: AndroidChannel = {
 };
 export const SMALL_ICON = 'ic_launcher';
 
-export const FCM_TOKEN_CACHE_KEY = 'fcmToken';
+export { DEEPLINK_KEY, FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY };
 
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;
@@ -197,7 +202,7 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   function onOpened(notification: PushNotification): void {
     const link = openedLink(notification);
     const bookingId = bookingIdOfLink(link);
-    if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
+    if (bookingId === null) logger.log(TAG, 'opened notification names no booking:', kindOf(link));
     later(OPENED_RESET_MS, () => {
       resetAfterOpening(bookingId).catch((error: unknown) =>
         logger.log(TAG, 'opened notification: the reset failed', error),
@@ -234,7 +239,12 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
         },
         (error: unknown) => logger.log(TAG, 'no initial notification', error),
       );
-      keep(push.onDataMessage((data) => logger.log(TAG, 'data message', data)));
+      // Its fields are named, not shown: a message may carry a person's data.
+      keep(
+        push.onDataMessage((data) =>
+          logger.log(TAG, 'data message with fields', Object.keys(data)),
+        ),
+      );
     },
 
     async startServerToken() {

@@ -3,9 +3,15 @@
 // name of the field that holds them, by the shape of the text around them (a bearer header, a
 // "password": in JSON text, a token= in a query), and by value, for the signed-in driver's
 // token and the passwords the sign-in and change-password actions were given.
+//
+// Nor do lines carry a person's name, phone number or address, the driver's or a customer's:
+// such fields are blanked by their names, phone numbers by their shape, and the names, numbers
+// and addresses that the store holds by value, wherever a text carries them (a server's message,
+// say). Callers log ids, counts and kinds, not records.
 import { hideTexts } from './hideTexts';
 
 const REDACTED = '[redacted]';
+const PERSONAL = '[personal]';
 const MAX_DEPTH = 6;
 /** Passwords are kept only for a run, and only the latest few. */
 const MAX_SECRETS = 16;
@@ -27,14 +33,64 @@ const QUOTED_FIELD = new RegExp(
 const QUERY_FIELD = new RegExp(`(\\b${NAME_PATTERN}=)([^&\\s"'#]+)`, 'gi');
 const BEARER = /(Bearer\s+)[^\s"',}]+/gi;
 
+// Field names whose value is a person's name, number or address (the server's `full_name`,
+// `msisdn`, `customer_msisdn`, `origin_address_components`, the avatar address that carries the
+// name). A bare "name" stays readable: errors, fonts and events have one.
+const PERSONAL_NAME =
+  /(full|first|last|user|customer|passenger|driver|contact)[_-]?name|msisdn|phone|mobile|address|e-?mail|avatar/i;
+// A Vietnamese phone number: 0 or +84 followed by nine digits, standing alone.
+const PHONE_NUMBER = /(?<![\d+])(?:\+84|0)\d{9}(?!\d)/g;
+/** Shorter texts (an initial) would blank too much of the lines they appear in. */
+const SHORTEST_PERSONAL = 2;
+
 let currentToken: string | null = null;
+const personalBySource = new Map<string, string[]>();
+let personalPattern: RegExp | null = null;
 const remembered = new Set<string>();
 
 function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name) || SECRET_WORD.test(name);
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function updatePersonalPattern(): void {
+  const forms = new Set<string>();
+  for (const values of personalBySource.values()) {
+    for (const value of values) {
+      forms.add(value);
+      forms.add(JSON.stringify(value).slice(1, -1));
+      try {
+        forms.add(encodeURIComponent(value));
+      } catch {
+        // A lone surrogate has no query form.
+      }
+    }
+  }
+  const alternatives = [...forms]
+    .filter((form) => form.length >= SHORTEST_PERSONAL)
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp);
+  // Whole words only: a customer called "An" leaves "Android" alone.
+  personalPattern =
+    alternatives.length === 0
+      ? null
+      : new RegExp(
+          `(?<![\\p{L}\\p{M}\\p{N}])(?:${alternatives.join('|')})(?![\\p{L}\\p{M}\\p{N}])`,
+          'giu',
+        );
+}
+
+function withoutPersonal(text: string): string {
+  const out = personalPattern ? text.replace(personalPattern, PERSONAL) : text;
+  return out.replace(PHONE_NUMBER, PERSONAL);
+}
+
 function redactText(text: string): string {
+  return withoutPersonal(redactSecrets(text));
+}
+
+function redactSecrets(text: string): string {
   // Known values first: they are caught whatever text surrounds them.
   const out = hideTexts(text, knownSecrets(), REDACTED);
   if (out === REDACTED) return out;
@@ -81,9 +137,43 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    out[redactText(key)] = isSecretName(key) ? REDACTED : redact(item, depth + 1, seen);
+    let shown: unknown;
+    if (isSecretName(key)) shown = REDACTED;
+    else if (PERSONAL_NAME.test(key) && item !== null && item !== undefined && item !== '') {
+      shown = PERSONAL;
+    } else shown = redact(item, depth + 1, seen);
+    out[redactText(key)] = shown;
   }
   return out;
+}
+
+/**
+ * The names, phone numbers and addresses that one source (the store, the sign-in) knows of; each
+ * call replaces what that source gave before. They are blanked in every later line.
+ */
+export function setPersonalData(source: string, values: Iterable<unknown>): void {
+  const kept = new Set<string>();
+  for (const value of values) {
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    const text = String(value).trim();
+    if (text.length >= SHORTEST_PERSONAL) kept.add(text);
+  }
+  if (kept.size === 0) personalBySource.delete(source);
+  else personalBySource.set(source, [...kept]);
+  updatePersonalPattern();
+}
+
+/** What a value is, for a line that must not show it: "text of 12 characters", "list of 3". */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `list of ${value.length}`;
+  if (typeof value === 'string') return `text of ${value.length} characters`;
+  if (typeof value === 'object') {
+    return value instanceof Error
+      ? `error ${value.name}`
+      : `record of ${Object.keys(value).length} fields`;
+  }
+  return typeof value;
 }
 
 /** The signed-in driver's token, or null once signed out; the store keeps it current. */
@@ -103,11 +193,13 @@ export function rememberSecret(secret: string | null | undefined): void {
   updateVariants();
 }
 
-/** For tests: forgets the token and the passwords. */
+/** For tests: forgets the token, the passwords and the personal data. */
 export function forgetSecrets(): void {
   currentToken = null;
   remembered.clear();
   updateVariants();
+  personalBySource.clear();
+  updatePersonalPattern();
 }
 
 type Sink = (...args: unknown[]) => void;

@@ -121,12 +121,14 @@ test('switching to ready starts it; resting stops it; ready again starts it anew
   expect(fakeLocation.running).toEqual([fakeLocation.watches[1]]);
 });
 
-test('signing out stops it; a new sign-in sends with the new token', async () => {
+test('signing out stops it; a new sign-in starts resting, and ready sends with the new token', async () => {
   const { store } = await mount(1);
   await dispatch(store, clearDriverInfo());
   expect(fakeLocation.running).toHaveLength(0);
 
   await dispatch(store, saveDriverInfo({ ...driver, access_token: 'tok-NEXT-77c1' } as never));
+  expect(fakeLocation.running).toHaveLength(0);
+  await dispatch(store, driverActiveChanged(1));
   expect(fakeLocation.running).toHaveLength(1);
   await act(async () => fakeLocation.emit(21.0285, 105.8542));
   await server.received(1);

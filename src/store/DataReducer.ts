@@ -51,11 +51,6 @@ export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState
     const token = text(field(record, 'access_token'));
     return { ...state, accessToken: token ? token : null, driverInfo: record };
   },
-  // Sign-out keeps the balance, the counters and the last position.
-  [T.CLEAR_DRIVER_INFO]: (state) =>
-    state.accessToken === null && state.driverInfo === null
-      ? state
-      : { ...state, accessToken: null, driverInfo: null },
   // Counts and balances that are not numbers keep the last good value.
   [T.UPDATE_NUMBER_JOB]: (state, { payload }) => ({
     ...state,

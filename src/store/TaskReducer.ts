@@ -96,16 +96,4 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
     ...state,
     doneList: (state.doneList ?? []).filter((b) => !sameKey(b.id, field(payload, 'id'))),
   }),
-  // The refusal has been acted on by signing out; a later sign-in must not be refused again.
-  // Answers of the ended session are dropped, so nothing it started may stay busy either.
-  [T.CLEAR_DRIVER_INFO]: (state) =>
-    state.httpStatusCode === 0 && !state.accepting && !state.loading && !state.doneView.loading
-      ? state
-      : {
-          ...state,
-          httpStatusCode: 0,
-          accepting: false,
-          loading: false,
-          doneView: { ...state.doneView, loading: false },
-        },
 });

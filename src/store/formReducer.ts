@@ -26,8 +26,6 @@ export function formReducer(
   const handlers: Record<string, (state: FormState, action: never) => FormState> = {
     [begin]: () => ({ ...initialFormState, isLoading: true }),
     [success]: (state) => ({ ...state, isLoading: false, isUpdated: true }),
-    // The answer of a request made before a sign-out is dropped: it must not stay busy.
-    [T.CLEAR_DRIVER_INFO]: (state) => (state.isLoading ? { ...state, isLoading: false } : state),
     [error]: (state, action: ActionOf<ErrorType>) => ({
       ...state,
       isLoading: false,

@@ -115,12 +115,6 @@ describe('TaskReducer', () => {
     ],
     ['authorization refused', initialTaskState, A.authorizationError(401), { httpStatusCode: 401 }],
     [
-      'sign-out returns httpStatusCode to 0',
-      { ...busy, httpStatusCode: 401 },
-      A.clearDriverInfo(),
-      { httpStatusCode: 0 },
-    ],
-    [
       'drop-off success: id "2" (text) removes id 2',
       { ...initialTaskState, doneList: [booking(1), booking(2), booking(3)] },
       A.fetchDropOffSuccess('2'),
@@ -135,10 +129,6 @@ describe('TaskReducer', () => {
     ['drop-off success on no list', initialTaskState, A.fetchDropOffSuccess(1), { doneList: [] }],
   ])('%s', (_name, before, action, changed) => {
     expect(TaskReducer(before, action)).toEqual({ ...before, ...changed });
-  });
-
-  test('sign-out with no refusal pending leaves the slice as it was', () => {
-    expect(TaskReducer(busy, A.clearDriverInfo())).toBe(busy);
   });
 
   test('paging merge: pages append in order, page 1 of any type starts over', () => {
@@ -208,12 +198,6 @@ describe('DataReducer', () => {
       A.saveDriverInfo(driver('tok-9')),
       { accessToken: 'tok-9', driverInfo: driver('tok-9') },
     ],
-    [
-      'clear keeps balance, counters, position, link',
-      signedIn,
-      A.clearDriverInfo(),
-      { accessToken: null, driverInfo: null },
-    ],
     ['number of jobs', signedIn, A.updateNumberJob(7), { total_job: 7 }],
     [
       'location',
@@ -237,11 +221,6 @@ describe('DataReducer', () => {
     ],
   ])('%s', (_name, before, action, changed) => {
     expect(DataReducer(before, action)).toEqual({ ...before, ...changed });
-  });
-
-  test('clearing when already signed out keeps the same object', () => {
-    const signedOut = { ...signedIn, accessToken: null, driverInfo: null };
-    expect(DataReducer(signedOut, A.clearDriverInfo())).toBe(signedOut);
   });
 });
 
@@ -386,6 +365,40 @@ describe('BookingInfoReducer', () => {
     );
     expect(first.isCompleted).toBe(true);
     expect(BookingInfoReducer(first, A.fetchDropOffBegin()).isCompleted).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  const start = rootReducer(undefined, { type: '@@INIT' });
+  const dayOfWork = [
+    A.saveDriverInfo(driver()),
+    A.updateNumberJob(4),
+    A.driverInfoLoaded({ velmora_coin: 120 }),
+    A.driverActiveChanged(1),
+    A.locationUpdated({ latitude: 21, longitude: 105 }),
+    A.receiveNotiSuccess('orvi://booking/3'),
+    A.fetchWaitingListSuccess([booking(1), booking(2)]),
+    A.fetchListJobSuccess(page([booking(3)], 1), 1, 1),
+    A.authorizationError(401),
+    A.fetchListTransactionSuccess([tx(1)], 1, 2),
+    A.fetchDebitInfoSuccess({ total_paid: 1, total_receive: 2, debit_transaction_list: [] }),
+    A.jobInfoSuccess(booking(3)),
+    A.loginSuccess(),
+    A.fetchUpdateInfoBegin(),
+    A.fetchChangePasswordError('Sai'),
+  ].reduce(rootReducer, start);
+
+  test('leaves every slice as a first start has it: nothing of the driver stays', () => {
+    expect(dayOfWork.DataReducer.velmora_coin).toBe(120);
+    expect(rootReducer(dayOfWork, A.clearDriverInfo())).toEqual(start);
+  });
+
+  test('a slice that holds nothing of the driver stays the same object; a second sign-out changes nothing', () => {
+    const onlyData = rootReducer(start, A.saveDriverInfo(driver()));
+    const signedOut = rootReducer(onlyData, A.clearDriverInfo());
+    expect(signedOut.TaskReducer).toBe(onlyData.TaskReducer);
+    expect(signedOut.DataReducer).toEqual(initialDataState);
+    expect(rootReducer(signedOut, A.clearDriverInfo())).toBe(signedOut);
   });
 });
 

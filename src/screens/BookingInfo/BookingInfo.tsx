@@ -7,7 +7,8 @@ import { dialAddress, mapsAddress, type Position } from './addresses';
 import { readTarget } from './target';
 import { useFetchedBooking } from './useFetchedBooking';
 import { MaterialCommunityIcons } from '@/components/iconSets';
-import { dropOff } from '@/api/thunks';
+import { confirmAccept } from '../WaitingJobList/confirmAccept';
+import { acceptBook, dropOff } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
 import {
@@ -25,7 +26,7 @@ import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { decimalNumber, textOf } from '@/store/read';
 
 const TAG = 'BookingInfo';
@@ -37,6 +38,7 @@ export const FINISH_DIALOG = {
   title: ScreenTexts.common.notice,
   message: ScreenTexts.bookingInfo.finishQuestion,
 };
+export const ACCEPT_TEXT = ScreenTexts.waitingList.accept;
 export const NO_BOOKING_TEXT = ScreenTexts.bookingInfo.noBooking;
 export const LOAD_FAILED_TEXT = ScreenTexts.bookingInfo.loadFailed;
 export const BACK_TEXT = ScreenTexts.bookingInfo.back;
@@ -151,10 +153,13 @@ function BookingDetails({
   booking,
   canFinish,
   onFinish,
+  onAccept,
 }: {
   booking: BookingRecord;
   canFinish: boolean;
   onFinish: () => void;
+  /** Set for a booking that waits for a driver. */
+  onAccept?: () => void;
 }) {
   const origin = { lat: booking.origin_location_lat, lng: booking.origin_location_lng };
   const destination = {
@@ -221,6 +226,11 @@ function BookingDetails({
           <TextView style={styles.finishText}>{FINISH_TEXT}</TextView>
         </Touchable>
       ) : null}
+      {onAccept ? (
+        <Touchable style={styles.accept} onPress={onAccept} accessibilityLabel={ACCEPT_TEXT}>
+          <TextView style={styles.acceptText}>{ACCEPT_TEXT}</TextView>
+        </Touchable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -275,6 +285,28 @@ function useDropOff(booking: BookingRecord | undefined, goBack: () => void) {
   return { isLoading, confirmFinish };
 }
 
+/**
+ * Takes a waiting booking with the waiting card's question and action: on success the action's
+ * banner and back to the home screen; on failure (taken meanwhile, say) its banner with the
+ * server's message, and the screen stays.
+ */
+function useAccept(code: BookingRecord['code'] | undefined, goBack: () => void) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const accepting = useAppSelector((state) => state.TaskReducer.accepting);
+  const shown = useShown();
+
+  const confirm = useCallback(() => {
+    if (code === undefined) return;
+    confirmAccept(async () => {
+      const result = await dispatch(acceptBook(code, store.getState().DataReducer.accessToken));
+      if (shown.current && result.outcome === 'success') goBack();
+    });
+  }, [code, dispatch, goBack, shown, store]);
+
+  return { accepting, confirm };
+}
+
 export default function BookingInfo({ route, navigation }: ScreenProps<'BookingInfo'>) {
   const target = readTarget(route.params);
   const fetched = useFetchedBooking(target.kind === 'fetch' ? target.bookingId : undefined);
@@ -287,18 +319,30 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
 
   let booking: BookingRecord | undefined;
   let canFinish = false;
+  // The code to take the booking with, when it waits for a driver.
+  let waitingCode: BookingRecord['code'] | undefined;
   if (target.kind === 'record') {
     booking = target.booking;
     canFinish = target.keyScreen === 'received';
+    if (target.keyScreen === 'wait') waitingCode = booking.code;
   } else if (target.kind === 'fetch' && fetched.phase === 'loaded') {
     booking = fetched.booking;
     canFinish = fetched.accepted;
+    if (fetched.waiting) waitingCode = fetched.waiting.code ?? booking.code;
   }
   const { isLoading, confirmFinish } = useDropOff(booking, goBack);
+  const { accepting, confirm: confirmAcceptBook } = useAccept(waitingCode, goBack);
 
   let content: ReactNode;
   if (booking) {
-    content = <BookingDetails booking={booking} canFinish={canFinish} onFinish={confirmFinish} />;
+    content = (
+      <BookingDetails
+        booking={booking}
+        canFinish={canFinish}
+        onFinish={confirmFinish}
+        onAccept={waitingCode !== undefined ? confirmAcceptBook : undefined}
+      />
+    );
   } else if (target.kind === 'fetch' && fetched.phase === 'loading') {
     content = <Spinner />;
   } else if (target.kind === 'fetch') {
@@ -315,7 +359,9 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
         onLeftItem={goBack}
       />
       {content}
-      {booking && isLoading ? <BusyOverlay testID="booking-info-busy" veil={0.5} /> : null}
+      {booking && (isLoading || accepting) ? (
+        <BusyOverlay testID="booking-info-busy" veil={0.5} />
+      ) : null}
     </View>
   );
 }
@@ -353,6 +399,15 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Colors.bookingInfoBlueText,
   },
+  accept: {
+    marginTop: 24,
+    height: 50,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.btnBlue,
+  },
+  acceptText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { fontSize: 16, textAlign: 'center' },
   backButton: {

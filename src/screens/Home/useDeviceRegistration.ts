@@ -4,7 +4,7 @@ import { DriverApi } from '@/api/DriverApi';
 import { deviceId } from '@/platform/deviceId';
 import { dialogs } from '@/platform/dialogs';
 import { preferences } from '@/platform/preferences';
-import { FCM_TOKEN_KEY } from '@/platform/preferences/keys';
+import { FCM_TOKEN_KEY } from '@/store/storedKeys';
 import { push } from '@/platform/push';
 import type { EndSubscription, PushNotification } from '@/platform/push/types';
 import { logger } from '@/services/logger';
