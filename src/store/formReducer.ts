@@ -1,6 +1,5 @@
 import type { Reducer } from '@reduxjs/toolkit';
 
-import * as T from './actionTypes';
 import type { ActionOf, AppActionType } from './actionCreators';
 import { field, text } from './read';
 import { sliceReducer, type Handlers } from './sliceReducer';
