@@ -2,7 +2,7 @@
 import { get, type IncomingMessage } from 'node:http';
 
 import { startServer, type RunningServer } from './index';
-import { ANDROID_KEY, call, signIn } from './testing';
+import { ANDROID_KEY, allPages, call, signIn } from './testing';
 import { DEMO_DRIVERS } from './index';
 
 let server: RunningServer;
@@ -131,6 +131,37 @@ describe('sending', () => {
     expect(JSON.parse(event.data.notification.body)).toEqual({
       data: { title: 'Chuyến mới', deeplink: 'orvi://booking/1001' },
     });
+    stream.close();
+  });
+
+  test('without a link it opens the newest waiting booking, which follows the list', async () => {
+    const stream = await openStream(server, TOKEN_A);
+    const access = await signIn(server, 'production', 0);
+    await register(access, 'device-a', TOKEN_A);
+    type Waiting = { id: number; code: string; created_at: number };
+    const newest = async () => {
+      const { items } = await allPages(server, 'production/book/list', access);
+      const waiting = items as unknown as Waiting[];
+      return waiting.reduce((a, b) =>
+        b.created_at > a.created_at || (b.created_at === a.created_at && b.id > a.id) ? b : a,
+      );
+    };
+    const linkOf = (event: Event) => event.data.data.deeplink as string;
+
+    const first = await newest();
+    await sendPush({ device_id: 'device-a', title: 'Chuyến mới' });
+    expect(linkOf((await stream.next(1))[0])).toBe(`orvi://booking/${first.id}`);
+
+    // Once taken it is off the list, and the next notification names the one now newest.
+    const accepted = await call(server, 'production/book/accept', {
+      token: access,
+      body: { code: first.code },
+    });
+    expect(accepted.envelope.success).toBe(true);
+    const second = await newest();
+    expect(second.id).not.toBe(first.id);
+    await sendPush({ device_id: 'device-a', title: 'Chuyến mới' });
+    expect(linkOf((await stream.next(2))[1])).toBe(`orvi://booking/${second.id}`);
     stream.close();
   });
 

@@ -352,6 +352,22 @@ export function registerPushStream(scope: FastifyInstance, state: ServerState, e
   });
 }
 
+/** The booking last added to the waiting list, which a notification without a link opens. */
+function newestWaiting(store: EnvStore): number | undefined {
+  const newest = store
+    .waitingBookings()
+    .reduce<Booking | undefined>(
+      (found, booking) =>
+        !found ||
+        booking.created_at > found.created_at ||
+        (booking.created_at === found.created_at && booking.id > found.id)
+          ? booking
+          : found,
+      undefined,
+    );
+  return newest?.id;
+}
+
 const sendSchema = z
   .object({
     env: z.enum(['production', 'staging']).default('production'),
@@ -375,7 +391,9 @@ export function registerPushControl(scope: FastifyInstance, state: ServerState):
       const wanted = check(sendSchema, request.body ?? {});
       if (!wanted.ok) return send(reply, wanted.answer);
       const { env, device_id, title, booking_id, body } = wanted.value;
-      const deeplink = wanted.value.deeplink ?? (booking_id ? bookingLink(booking_id) : undefined);
+      const linked =
+        booking_id ?? (body === undefined ? newestWaiting(state.stores[env]) : undefined);
+      const deeplink = wanted.value.deeplink ?? (linked ? bookingLink(linked) : undefined);
       const message = state.push.message(title, deeplink, body);
       const target = device_id ? { deviceId: device_id } : ({ readyDrivers: true } as const);
       const deliveries = state.push.send(env, state.stores[env], target, message);

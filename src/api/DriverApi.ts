@@ -1,5 +1,5 @@
-// The driver's account, jobs and status on the Orvi server. Paths are sent exactly as the server
-// lists them: some begin with "/" and so follow the base URL with a double slash.
+// The driver's account, jobs and status on the Orvi server. Some paths are listed with a leading
+// "/"; the request joins every one to the base URL with a single slash.
 import { invalidJobId, readJobId } from './jobId';
 import { readyStateOf } from './readyState';
 import { request } from './request';

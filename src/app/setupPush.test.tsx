@@ -123,12 +123,15 @@ it('the heads-up card shows a displayed notification; a tap is an opened notific
   expect(opened).toEqual([9]);
   expect(screen.queryByRole('button', { name: /Chuyến mới/ })).toBeNull();
 
-  // One left alone goes after HEADS_UP_MS, unopened.
+  // One left alone stays in place for HEADS_UP_MS once it has slid in, then slides out unopened
+  // (each slide starts at the next frame and, as Jest runs a native-driver animation, ends 16 ms
+  // later: startAnimatingNode in node_modules/@react-native/jest-preset/jest/mocks/NativeModules.js).
+  const SLIDE = 32;
   act(() => presentHeadsUp({ title: 'Khác', body: null, open: () => opened.push(10) }));
   expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
-  await act(() => jest.advanceTimersByTimeAsync(HEADS_UP_MS - 1));
+  await act(() => jest.advanceTimersByTimeAsync(SLIDE + HEADS_UP_MS - 1));
   expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
-  await act(() => jest.advanceTimersByTimeAsync(1));
+  await act(() => jest.advanceTimersByTimeAsync(1 + SLIDE));
   expect(screen.queryByRole('button', { name: 'Khác' })).toBeNull();
   expect(opened).toEqual([9]);
 });

@@ -83,13 +83,13 @@ test('a ready, signed-in driver: each fix the tracker hands on is sent with his 
   ).toEqual([
     [
       'POST',
-      '/base//driver/update-location',
+      '/base/driver/update-location',
       { latitude: 10.8185, longitude: 106.6588 },
       `Bearer ${TOKEN}`,
     ],
     [
       'POST',
-      '/base//driver/update-location',
+      '/base/driver/update-location',
       { latitude: 10.83, longitude: 106.67 },
       `Bearer ${TOKEN}`,
     ],
