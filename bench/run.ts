@@ -25,7 +25,7 @@ import {
   exportEnv,
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../scripts/staticServer';
 import {
   type Figure,
   failureText,

@@ -109,7 +109,7 @@ export function suiteConfig(suite: SuiteName, own: PlaywrightTestConfig): Playwr
       // The export has the server's address built in, so it is built for the run's port first.
       command: [
         `${bin('tsx')} e2e/export.ts ${suite}`,
-        `${bin('expo')} serve ${JSON.stringify(paths.dist)} --port ${ports.app}`,
+        `${bin('tsx')} scripts/staticServer.ts ${JSON.stringify(paths.dist)} ${ports.app} ${HOST}`,
       ].join(' && '),
       cwd: ROOT,
       env: { EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
