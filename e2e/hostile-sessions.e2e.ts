@@ -86,7 +86,7 @@ test.describe('signed in on a second browser', () => {
     await goReady(page);
     await page.getByText(READY_MESSAGE).waitFor({ state: 'hidden' });
     const banners = await recordBanners(page);
-    const signOuts = () => lines.filter((line) => line.includes('CLEAR_DRIVER_INFO')).length;
+    const signOuts = () => lines.filter((line) => line.includes('[SignOut] signed out')).length;
     assert.equal(signOuts(), 0);
 
     const elsewhere = await openApp();

@@ -58,7 +58,11 @@ export const signOutMiddleware =
   (action) => {
     const result = next(action);
     if (typeof action === 'object' && action !== null && 'type' in action) {
-      if (action.type === T.CLEAR_DRIVER_INFO) cleanup.run();
+      if (action.type === T.CLEAR_DRIVER_INFO) {
+        // One line per sign-out, in every build: the action log runs in development builds only.
+        logger.log(TAG, 'signed out');
+        cleanup.run();
+      }
     }
     return result;
   };
