@@ -310,7 +310,7 @@ test.describe('the web page', () => {
   });
 
   test('a reload on the booking info screen starts the app again, at Home', async ({ openApp }) => {
-    const { page, context } = await openApp();
+    const { page } = await openApp();
     await signInToHome(page, driver);
     const [booking] = await showList(page, ScreenTexts.sideMenu.items.accepted, 1);
     assert.ok(booking, 'the demo driver has no accepted booking');
@@ -320,12 +320,6 @@ test.describe('the web page', () => {
     // The booking's id is not in the address, so a reload could not show it.
     expect(new URL(page.url()).pathname).toMatch(/\/booking$/);
 
-    // `expo serve` answers only the export's files, so the address of a screen is answered with
-    // the app's page here, as a host of the export must do for a reload to reach the app at all.
-    await context.route(
-      (url) => url.href === `${e2e.appUrl}booking`,
-      async (route) => route.fulfill({ response: await route.fetch({ url: e2e.appUrl }) }),
-    );
     await page.reload();
     await expect.poll(() => top(page), { timeout: 15_000 }).toBe('Home');
     await expect(page.getByTestId('booking-info')).toHaveCount(0);
