@@ -44,8 +44,11 @@ const PHONE_NUMBER = /(?<![\d+])(?:\+84|0)\d{9}(?!\d)/g;
 const SHORTEST_PERSONAL = 2;
 
 let currentToken: string | null = null;
-const personalBySource = new Map<string, string[]>();
+// Read and turned into a pattern only when a line is written: the store changes far more often
+// than the app logs, and a list of 2,000 bookings makes a long pattern.
+const personalBySource = new Map<string, () => Iterable<unknown>>();
 let personalPattern: RegExp | null = null;
+let personalStale = false;
 const remembered = new Set<string>();
 
 function isSecretName(name: string): boolean {
@@ -55,9 +58,13 @@ function isSecretName(name: string): boolean {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 function updatePersonalPattern(): void {
+  personalStale = false;
   const forms = new Set<string>();
-  for (const values of personalBySource.values()) {
-    for (const value of values) {
+  for (const read of personalBySource.values()) {
+    for (const item of read()) {
+      if (typeof item !== 'string' && typeof item !== 'number') continue;
+      const value = String(item).trim();
+      if (value.length < SHORTEST_PERSONAL) continue;
       forms.add(value);
       forms.add(JSON.stringify(value).slice(1, -1));
       try {
@@ -82,6 +89,7 @@ function updatePersonalPattern(): void {
 }
 
 function withoutPersonal(text: string): string {
+  if (personalStale) updatePersonalPattern();
   const out = personalPattern ? text.replace(personalPattern, PERSONAL) : text;
   return out.replace(PHONE_NUMBER, PERSONAL);
 }
@@ -151,16 +159,12 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
  * The names, phone numbers and addresses that one source (the store, the sign-in) knows of; each
  * call replaces what that source gave before. They are blanked in every later line.
  */
-export function setPersonalData(source: string, values: Iterable<unknown>): void {
-  const kept = new Set<string>();
-  for (const value of values) {
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const text = String(value).trim();
-    if (text.length >= SHORTEST_PERSONAL) kept.add(text);
-  }
-  if (kept.size === 0) personalBySource.delete(source);
-  else personalBySource.set(source, [...kept]);
-  updatePersonalPattern();
+export function setPersonalData(
+  source: string,
+  values: Iterable<unknown> | (() => Iterable<unknown>),
+): void {
+  personalBySource.set(source, typeof values === 'function' ? values : () => values);
+  personalStale = true;
 }
 
 /** What a value is, for a line that must not show it: "text of 12 characters", "list of 3". */
@@ -199,7 +203,7 @@ export function forgetSecrets(): void {
   remembered.clear();
   updateVariants();
   personalBySource.clear();
-  updatePersonalPattern();
+  personalStale = true;
 }
 
 type Sink = (...args: unknown[]) => void;

@@ -135,7 +135,7 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   let token = store.getState().DataReducer.accessToken;
   setCurrentToken(token);
   let sources = personalSources(store.getState());
-  setPersonalData(PERSONAL_SOURCE, personalValuesOf(store.getState()));
+  setPersonalData(PERSONAL_SOURCE, () => personalValuesOf(store.getState()));
   store.subscribe(() => {
     const state = store.getState();
     const next = state.DataReducer.accessToken;
@@ -143,7 +143,7 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     const nextSources = personalSources(state);
     if (nextSources.some((source, at) => source !== sources[at])) {
       sources = nextSources;
-      setPersonalData(PERSONAL_SOURCE, personalValuesOf(state));
+      setPersonalData(PERSONAL_SOURCE, () => personalValuesOf(state));
     }
   });
 
