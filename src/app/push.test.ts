@@ -3,7 +3,13 @@ import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakePush, pushNotification } from '@/platform/push/fake';
 
-import { CHANNEL, bookingIdOfLink, createPushMessaging, type PushDeps } from './push';
+import {
+  CHANNEL,
+  REMINDER_CHANNEL,
+  bookingIdOfLink,
+  createPushMessaging,
+  type PushDeps,
+} from './push';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -57,7 +63,7 @@ describe('the start', () => {
   it('runs the three steps in order: permission and cached token, listeners, server token', async () => {
     const t = setup();
     await t.start();
-    // The channel comes first on Android; the permission question waits for it.
+    // The channels come first on Android; the permission question waits for them.
     expect(t.push.calls).toEqual([
       'createChannel',
       'onForegroundNotification',
@@ -65,6 +71,7 @@ describe('the start', () => {
       'getInitialNotification',
       'onDataMessage',
       'getToken',
+      'createChannel',
       'hasPermission',
       'getToken',
     ]);
@@ -90,12 +97,12 @@ describe('the start', () => {
   it('a cached fcmToken skips the token request of the permission step', async () => {
     const t = setup({ cached: 'cached-token' });
     await t.messaging.startPermission();
-    expect(t.push.calls).toEqual(['createChannel', 'hasPermission']);
+    expect(t.push.calls).toEqual(['createChannel', 'createChannel', 'hasPermission']);
     expect(t.keyValue.data.get('fcmToken')).toBe('cached-token');
   });
 
   it.each([
-    ['android', ['createChannel', 'hasPermission', 'requestPermission']],
+    ['android', ['createChannel', 'createChannel', 'hasPermission', 'requestPermission']],
     ['ios', ['hasPermission', 'requestPermission']],
   ])(
     'without the permission on %s it is requested; refused, nothing is cached',
@@ -135,8 +142,8 @@ describe('a notification in the foreground', () => {
     );
     await flush();
 
-    // Once at the start, then again before each display.
-    expect(t.push.channels).toEqual([CHANNEL, CHANNEL, CHANNEL]);
+    // Both at the start, then "selvo" again before each display.
+    expect(t.push.channels).toEqual([CHANNEL, REMINDER_CHANNEL, CHANNEL, CHANNEL]);
     expect(CHANNEL).toEqual({
       id: 'selvo',
       name: 'selvo',

@@ -5,6 +5,7 @@ import type { AppThunk } from '@/api/thunks';
 import { jobInfo } from '@/api/thunks';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
+import { REMINDER_CHANNEL_ID } from '@/platform/reminders/types';
 import type {
   AndroidChannel,
   EndSubscription,
@@ -36,6 +37,18 @@ export const CHANNEL: AndroidChannel = {
   lockscreenVisibility: 'public',
 };
 export const SMALL_ICON = 'ic_launcher';
+
+// The pick-up reminders' own channel, so that a driver can silence one kind without the other:
+// heads-up (high importance) with the default sound.
+export const REMINDER_CHANNEL: AndroidChannel = {
+  id: REMINDER_CHANNEL_ID,
+  name: 'Nhắc giờ đón khách',
+  description: 'Nhắc trước giờ đón của mỗi booking đã nhận',
+  importance: 'high',
+  sound: 'default',
+  vibrationPattern: [0, 400, 200, 400],
+  lockscreenVisibility: 'public',
+};
 
 export { DEEPLINK_KEY, FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY };
 
@@ -136,11 +149,11 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
       (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
     );
 
-  async function createChannel(): Promise<void> {
+  async function createChannel(channel = CHANNEL): Promise<void> {
     try {
-      await push.createChannel(CHANNEL);
+      await push.createChannel(channel);
     } catch (error) {
-      logger.log(TAG, 'the channel could not be created', error);
+      logger.log(TAG, `the channel ${channel.id} could not be created`, error);
     }
   }
 
@@ -217,7 +230,10 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
         // comes in the background on the manifest's default channel only once it exists (else on
         // its own fallback channel, without heads-up), and Android 13 shows the permission
         // prompt only to an app that has a channel.
-        if (deps.os === 'android') await createChannel();
+        if (deps.os === 'android') {
+          await createChannel();
+          await createChannel(REMINDER_CHANNEL);
+        }
         let granted = await push.hasPermission();
         if (!granted) granted = await push.requestPermission();
         if (!granted) {

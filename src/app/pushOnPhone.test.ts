@@ -155,6 +155,12 @@ test('Android, permission granted at install: the start creates "selvo", so a ba
     enableVibrate: true,
     lockscreenVisibility: 1, // PUBLIC
   });
+  // The reminders' own channel, made at the same start: heads-up with the default sound.
+  expect(phone.channels.get('reminders')).toMatchObject({
+    importance: 6, // HIGH
+    sound: 'default',
+    enableVibrate: true,
+  });
 });
 
 test('Android: a notification in the foreground is shown on "selvo" with its title and link; its tap opens the booking', async () => {

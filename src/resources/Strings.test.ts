@@ -20,8 +20,8 @@ function stringsOnPhone(languageTag: string): StringsModule['Strings'] {
 afterEach(() => jest.dontMock('expo-localization'));
 
 describe('string tables', () => {
-  it('hold the same 53 keys with identical texts', () => {
-    expect(Object.keys(vi)).toHaveLength(53);
+  it('hold the same 55 keys with identical texts', () => {
+    expect(Object.keys(vi)).toHaveLength(55);
     expect(Object.keys(en).sort()).toEqual(Object.keys(vi).sort());
     for (const key of Object.keys(vi) as (keyof typeof vi)[]) {
       expect([key, en[key]]).toEqual([key, vi[key]]);
@@ -46,6 +46,7 @@ describe('Strings.t', () => {
       expect(Strings.t('view_title_debt')).toBe('Công nợ');
       expect(Strings.t('login_success')).toBe('Đăng nhập thành công!');
       expect(Strings.t('cancel')).toBe('Huỷ');
+      expect(Strings.t('pickup_reminder_title')).toBe('Sắp đến giờ đón khách');
     },
   );
 

@@ -4,6 +4,8 @@ import dayjs from 'dayjs';
 export const DatePatterns = {
   /** Booking lists and details: 24-hour clock, four-digit year. */
   dateTime: 'HH:mm DD/MM/YYYY',
+  /** Pick-up reminders: the time of day alone. */
+  clock: 'HH:mm',
   /** Transaction history rows. */
   shortTime12: 'hh:mm, DD/MM',
   /** Debit rows. */
@@ -34,4 +36,19 @@ export function formatUnixTime(
   if (seconds === undefined) return '';
   const date = dayjs(seconds * 1000);
   return date.isValid() ? date.format(pattern) : '';
+}
+
+/** A Unix time in seconds that can be written as a date; undefined for anything else. */
+export function unixSeconds(value: unknown): number | undefined {
+  const seconds = toSeconds(value);
+  return seconds !== undefined && dayjs(seconds * 1000).isValid() ? seconds : undefined;
+}
+
+/**
+ * A booking's pick-up time in Unix seconds: `from_schedule_at` unless it is absent or 0, else
+ * `schedule_at`; undefined when neither is a time.
+ */
+export function pickUpTime(booking: { from_schedule_at?: unknown; schedule_at?: unknown }) {
+  const from = unixSeconds(booking.from_schedule_at);
+  return from !== undefined && from !== 0 ? from : unixSeconds(booking.schedule_at);
 }

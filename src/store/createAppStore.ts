@@ -19,11 +19,13 @@ import { actionLog } from './actionLog';
 import { takeStartedRestore } from './earlyRestore';
 import { createDataPersister, readData, type DataPersister } from './persistence';
 import { personalSources, personalValuesOf } from './personalData';
+import { remindersMiddleware, sessionOf } from './remindersMiddleware';
 import { createSignOutCleanup, signOutMiddleware, type SignOutCleanup } from './signOut';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type { SecretStore } from '@/platform/secrets/types';
+import type { PickupReminders } from '@/services/PickupReminders';
 import { logger, setCurrentToken, setPersonalData } from '@/services/logger';
 
 const slices = combineReducers({
@@ -81,9 +83,16 @@ export type AppStoreDeps = {
   preloadedState?: PreloadedState;
   /** The diagnostic line per action; development builds only, unless a test says otherwise. */
   logActions?: boolean;
+  /** Absent: no pick-up reminders (the app container gives them). */
+  reminders?: PickupReminders;
 };
 
-function buildStore(cleanup: SignOutCleanup, logActions: boolean, preloaded?: PreloadedState) {
+function buildStore(
+  cleanup: SignOutCleanup,
+  logActions: boolean,
+  preloaded?: PreloadedState,
+  reminders?: PickupReminders,
+) {
   const state = preloaded
     ? (Object.fromEntries(
         Object.entries(initialState).map(([name, slice]) => [
@@ -96,7 +105,9 @@ function buildStore(cleanup: SignOutCleanup, logActions: boolean, preloaded?: Pr
     reducer: rootReducer,
     preloadedState: state,
     middleware: (getDefault) => {
-      const chain = getDefault().concat(signOutMiddleware(cleanup));
+      const chain = getDefault()
+        .concat(signOutMiddleware(cleanup))
+        .concat(remindersMiddleware(reminders ?? null));
       return logActions ? chain.concat(actionLog) : chain;
     },
   });
@@ -124,8 +135,9 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   const cleanup = createSignOutCleanup({
     secrets: deps.secrets ?? platformSecrets(),
     preferences: deps.preferences ?? platformPreferences(),
+    reminders: deps.reminders,
   });
-  const store = buildStore(cleanup, deps.logActions ?? __DEV__, deps.preloadedState);
+  const store = buildStore(cleanup, deps.logActions ?? __DEV__, deps.preloadedState, deps.reminders);
   const persister: DataPersister = createDataPersister(storage, cipher);
   // A read the root started ahead is of the platform's own stores, so it serves only them.
   const ahead = deps.keyValue || deps.cipher ? null : takeStartedRestore();
@@ -154,6 +166,12 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     let last = store.getState().DataReducer;
     // Signed out at the start: what an interrupted sign-out (or an earlier build's) left goes now.
     if (last.accessToken === null) cleanup.run();
+    else {
+      // A start with a stored sign-in: the schedule is made again from the list, which may have
+      // changed while the app was not running.
+      const session = sessionOf(store.getState);
+      if (session) void deps.reminders?.refresh(session);
+    }
     // A copy in the earlier form holds the driver's record in the clear: it is replaced at once.
     if (stored?.legacy) persister.changed(last);
     store.subscribe(() => {

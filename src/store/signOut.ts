@@ -17,7 +17,12 @@ const TAG = 'SignOut';
 export const SIGNED_OUT_SECRETS = [ACCESS_TOKEN_KEY] as const;
 export const SIGNED_OUT_PREFERENCES = [ISDEEPLINK_KEY, DEEPLINK_KEY] as const;
 
-export type SignOutStores = { secrets: SecretStore; preferences: PreferencesStore };
+export type SignOutStores = {
+  secrets: SecretStore;
+  preferences: PreferencesStore;
+  /** The pick-up reminders of the bookings he had accepted. */
+  reminders?: { clear(): Promise<void> };
+};
 
 export type SignOutCleanup = {
   /** Starts the removals; each failure is logged and the others go on. */
@@ -26,7 +31,11 @@ export type SignOutCleanup = {
   idle(): Promise<void>;
 };
 
-export function createSignOutCleanup({ secrets, preferences }: SignOutStores): SignOutCleanup {
+export function createSignOutCleanup({
+  secrets,
+  preferences,
+  reminders,
+}: SignOutStores): SignOutCleanup {
   const running = new Set<Promise<void>>();
   const remove = (where: string, key: string, op: () => Promise<void>) => {
     const done = Promise.resolve()
@@ -43,6 +52,7 @@ export function createSignOutCleanup({ secrets, preferences }: SignOutStores): S
       for (const key of SIGNED_OUT_PREFERENCES) {
         remove('the preferences', key, () => preferences.removeItem(key));
       }
+      if (reminders) remove('the scheduled notifications', 'the reminders', () => reminders.clear());
     },
     async idle() {
       while (running.size > 0) await Promise.all(running);

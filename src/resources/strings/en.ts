@@ -55,4 +55,6 @@ export const en: Record<StringKey, string> = {
   vat: 'VAT',
   cancel: 'Huỷ',
   confirm: 'Xác nhận',
+  pickup_reminder_title: 'Sắp đến giờ đón khách',
+  pickup_reminder_text: '{time} · {address}',
 };

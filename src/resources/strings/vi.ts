@@ -53,6 +53,8 @@ export const vi = {
   vat: 'VAT',
   cancel: 'Huỷ',
   confirm: 'Xác nhận',
+  pickup_reminder_title: 'Sắp đến giờ đón khách',
+  pickup_reminder_text: '{time} · {address}',
 } as const;
 
 export type StringKey = keyof typeof vi;

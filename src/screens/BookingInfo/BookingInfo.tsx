@@ -23,7 +23,7 @@ import {
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
-import { formatUnixTime } from '@/resources/dates';
+import { formatUnixTime, pickUpTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
@@ -53,11 +53,9 @@ export function distanceText(metres: unknown): string {
   return `${km === 0 ? 0 : km} Km`;
 }
 
-/** The pick-up time: `from_schedule_at` unless it is absent or 0, else `schedule_at`. */
+/** The pick-up time, the one its reminders announce. */
 export function pickUpTimeText(booking: BookingRecord): string {
-  const from = booking.from_schedule_at;
-  const fromText = decimalNumber(from) === 0 ? '' : formatUnixTime(from);
-  return fromText !== '' ? fromText : formatUnixTime(booking.schedule_at);
+  return formatUnixTime(pickUpTime(booking));
 }
 
 /** `price` + `vat_price` with " VND"; nothing when neither is a number. */

@@ -1,0 +1,4 @@
+jest.mock('@/platform/reminders', () => {
+  const { createFakeReminders } = jest.requireActual('@/platform/reminders/fake');
+  return { reminders: createFakeReminders() };
+});
