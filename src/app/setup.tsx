@@ -10,6 +10,7 @@ import { createPushMessaging } from './push';
 import { requestTimeoutMs } from './settings';
 import { startUpdateSync } from './updates/appSync';
 import { screenFitsSignIn, webLinking } from './webLinking';
+import { DriverApi, JOB_LIST_ACCEPTED } from '@/api/DriverApi';
 import { setRequestTimeout } from '@/api/request';
 import { DropdownAlert } from '@/components';
 import { HeadsUpCard } from '@/components/HeadsUpCard';
@@ -17,9 +18,18 @@ import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { keyValue } from '@/platform/keyValue';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
+import { reminders } from '@/platform/reminders';
 import Navigator from '@/screens/Navigator';
 import { logger } from '@/services/logger';
+import { createPickupReminders } from '@/services/PickupReminders';
 import { createAppStore } from '@/store';
+import { field, records } from '@/store/read';
+
+/** The accepted list's page 1, asked for by the app itself; null when it could not be had. */
+async function acceptedPageOne(token: string): Promise<unknown[] | null> {
+  const result = await DriverApi.listJob(1, JOB_LIST_ACCEPTED, token);
+  return result.ok ? (records(field(result.envelope.data, 'items')) ?? null) : null;
+}
 
 /**
  * The app package's main component: builds the store, waits for the persisted data, then draws
@@ -30,10 +40,18 @@ export default function Setup() {
   const [store] = useState(() => {
     // Before anything can send a request.
     setRequestTimeout(requestTimeoutMs());
-    const created = createAppStore(() => {
-      logger.log('Setup', 'persisted data restored');
-      setIsLoading(false);
+    const pickupReminders = createPickupReminders({
+      reminders,
+      now: () => Date.now(),
+      fetchAccepted: acceptedPageOne,
     });
+    const created = createAppStore(
+      () => {
+        logger.log('Setup', 'persisted data restored');
+        setIsLoading(false);
+      },
+      { reminders: pickupReminders },
+    );
     exposeForBrowserTests(created);
     return created;
   });

@@ -137,7 +137,12 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     preferences: deps.preferences ?? platformPreferences(),
     reminders: deps.reminders,
   });
-  const store = buildStore(cleanup, deps.logActions ?? __DEV__, deps.preloadedState, deps.reminders);
+  const store = buildStore(
+    cleanup,
+    deps.logActions ?? __DEV__,
+    deps.preloadedState,
+    deps.reminders,
+  );
   const persister: DataPersister = createDataPersister(storage, cipher);
   // A read the root started ahead is of the platform's own stores, so it serves only them.
   const ahead = deps.keyValue || deps.cipher ? null : takeStartedRestore();

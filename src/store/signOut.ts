@@ -52,7 +52,8 @@ export function createSignOutCleanup({
       for (const key of SIGNED_OUT_PREFERENCES) {
         remove('the preferences', key, () => preferences.removeItem(key));
       }
-      if (reminders) remove('the scheduled notifications', 'the reminders', () => reminders.clear());
+      if (reminders)
+        remove('the scheduled notifications', 'the reminders', () => reminders.clear());
     },
     async idle() {
       while (running.size > 0) await Promise.all(running);

@@ -7,7 +7,10 @@
 // `restartPackage` (an installed update: a new JavaScript runtime over the same process);
 // `recreateProcess` (Android ended the app in the background, the driver returns to it) keeps
 // only what is on disk and the activity's intent.
-import { mapNotificationResponse } from 'expo-notifications/build/utils/mapNotificationResponse';
+import {
+  mapNotificationRequest,
+  mapNotificationResponse,
+} from 'expo-notifications/build/utils/mapNotificationResponse';
 
 export type PhoneOs = 'android' | 'ios';
 
@@ -123,6 +126,54 @@ function createEmitter(queueWithoutListener: boolean) {
 
 let nextLocalId = 1;
 
+// build/Notifications.types.js
+export const SchedulableTriggerInputTypes = {
+  CALENDAR: 'calendar',
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  MONTHLY: 'monthly',
+  YEARLY: 'yearly',
+  DATE: 'date',
+  TIME_INTERVAL: 'timeInterval',
+} as const;
+
+/**
+ * build/scheduleNotificationAsync.js `parseTrigger`, for the shapes the app sends: null (now), a
+ * date trigger ({type: "date", date, channelId?} becomes {type: "date", timestamp, channelId?}),
+ * and a channel-only one (Android {type: "channel", channelId}, null elsewhere).
+ */
+function parseTrigger(
+  trigger: Record<string, unknown> | null,
+  os: PhoneOs,
+): Record<string, unknown> | null {
+  if (trigger === null) return null;
+  if (!('type' in trigger) && !('channelId' in trigger)) {
+    throw new TypeError('The `trigger` object you provided is invalid.');
+  }
+  if (trigger.type === 'date' && 'date' in trigger) {
+    const date = trigger.date;
+    return {
+      type: 'date',
+      timestamp: date instanceof Date ? date.getTime() : date,
+      ...(trigger.channelId ? { channelId: trigger.channelId } : {}),
+    };
+  }
+  if (trigger.type !== undefined)
+    throw new Error(`trigger ${String(trigger.type)}: not in this double`);
+  return os === 'android' ? { type: 'channel', channelId: trigger.channelId } : null;
+}
+
+/** A scheduled request as the native store keeps it. */
+type ScheduledEntry = {
+  identifier: string;
+  content: Record<string, unknown>;
+  /** When it fires, in milliseconds (iOS: whole seconds). */
+  at: number;
+  channelId: string | null;
+  /** iOS: the interval its trigger was made with. */
+  seconds: number | null;
+};
+
 export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
   const firebase = options.firebase ?? true;
   let permission: 'granted' | 'denied' | 'undetermined' =
@@ -132,6 +183,9 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
   // ---- Native, process-wide ----
   const channels = new Map<string, ChannelRecord>();
   const tray: TrayEntry[] = [];
+  // Scheduled requests: Android's SharedPreferencesNotificationsStore (on disk, set again after a
+  // reboot by expo's NotificationsService), iOS's pending requests of UNUserNotificationCenter.
+  const scheduled = new Map<string, ScheduledEntry>();
   // Created as the launcher starts the app.
   let appState: 'foreground' | 'background' | 'killed' = 'foreground';
   let fcmToken = FCM_TOKEN;
@@ -387,44 +441,156 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
       channels.set(id, record);
       return record;
     },
+    SchedulableTriggerInputTypes,
     async scheduleNotificationAsync(request: {
+      identifier?: string;
       content: Record<string, unknown>;
       trigger: Record<string, unknown> | null;
     }) {
-      const identifier = `local-${nextLocalId++}`;
-      const channelId =
-        os === 'android' ? ((request.trigger?.channelId as string | undefined) ?? null) : null;
-      const notification = {
-        date: Date.now(),
-        request: {
+      // build/scheduleNotificationAsync.js: the identifier given, else a new uuid.
+      const identifier = request.identifier ?? `local-${nextLocalId++}`;
+      const trigger = parseTrigger(request.trigger, os);
+      const content = { ...request.content, data: request.content.data ?? {} };
+      if (trigger?.type !== 'date') {
+        // android triggers/NotificationTriggers.kt ChannelAwareTrigger: {channelId}, no type;
+        // ios NotificationRecords.swift: no trigger.
+        const channelId = os === 'android' ? ((trigger?.channelId as string) ?? null) : null;
+        await deliverLocal(identifier, content, os === 'android' && trigger ? { channelId } : null);
+        return identifier;
+      }
+      const timestamp = trigger.timestamp as number;
+      if (os === 'android') {
+        // scheduling/NotificationScheduler.kt `triggerFromParams` "date" -> DateTrigger;
+        // service/delegates/ExpoSchedulingDelegate.kt `scheduleNotification`: a date that has
+        // passed is removed, not stored, and the call still resolves; otherwise the request is
+        // saved under its identifier (replacing one saved before) with an alarm at its date.
+        if (timestamp < Date.now()) {
+          scheduled.delete(identifier);
+          return identifier;
+        }
+        scheduled.set(identifier, {
           identifier,
-          content: { ...request.content, data: request.content.data ?? {} },
-          // android triggers/NotificationTriggers.kt ChannelAwareTrigger: {channelId}, no type;
-          // ios NotificationRecords.swift: no trigger.
-          trigger: os === 'android' && request.trigger ? { channelId } : null,
+          content,
+          at: timestamp,
+          channelId: (trigger.channelId as string | undefined) ?? null,
+          seconds: null,
+        });
+        return identifier;
+      }
+      // ios Notifications/TriggerRecords.swift DateTriggerRecord: the date in whole seconds, as a
+      // UNTimeIntervalNotificationTrigger of the seconds left, which refuses a time that has come;
+      // Scheduling/SchedulerModule.swift rejects then. UNUserNotificationCenter `add` replaces a
+      // pending request with the same identifier.
+      const at = Math.trunc(timestamp / 1000) * 1000;
+      const seconds = (at - Date.now()) / 1000;
+      if (!(seconds > 0)) {
+        throw new Error(
+          'ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE: Failed to schedule notification, ' +
+            'NSInternalInconsistencyException: time interval must be greater than 0',
+        );
+      }
+      scheduled.set(identifier, { identifier, content, at, channelId: null, seconds });
+      return identifier;
+    },
+    // Android NotificationScheduler.kt -> NotificationSerializer.toBundle(request); iOS
+    // SchedulerModule.swift `pendingNotificationRequests` -> NotificationRequestRecord; then
+    // build/getAllScheduledNotificationsAsync.js maps each with mapNotificationRequest.
+    async getAllScheduledNotificationsAsync() {
+      return [...scheduled.values()].map((entry) =>
+        mapNotificationRequest(serializedRequest(entry) as never),
+      );
+    },
+    // ExpoSchedulingDelegate.kt `removeScheduledNotifications`, SchedulerModule.swift
+    // `removePendingNotificationRequests`: an unknown identifier is no error.
+    async cancelScheduledNotificationAsync(identifier: string) {
+      scheduled.delete(identifier);
+    },
+    async cancelAllScheduledNotificationsAsync() {
+      scheduled.clear();
+    },
+  };
+
+  /** What the native side hands back for a scheduled request, before the JavaScript mapping. */
+  function serializedRequest(entry: ScheduledEntry): Record<string, unknown> {
+    const { title, body, data } = entry.content as {
+      title?: string;
+      body?: string;
+      data?: unknown;
+    };
+    if (os === 'android') {
+      // DateTrigger.toBundle; toBundle(INotificationContent); the data goes as `dataString`.
+      return {
+        identifier: entry.identifier,
+        trigger: { channelId: entry.channelId, type: 'date', repeats: false, value: entry.at },
+        content: {
+          title: title ?? null,
+          subtitle: null,
+          body: body ?? null,
+          badge: null,
+          sound: entry.content.sound === false ? null : 'default',
+          autoDismiss: true,
+          sticky: false,
+          ...(entry.content.priority ? { priority: entry.content.priority } : {}),
+          dataString: JSON.stringify(data ?? {}),
         },
       };
-      // Shown or not by the app's handler (android .../handling/NotificationsHandler.kt,
-      // ios HandlerModule.swift), and reported to the received listeners.
+    }
+    // NotificationTriggerRecord: a time-interval trigger gives its seconds, not its date.
+    return {
+      identifier: entry.identifier,
+      content: {
+        title: title ?? null,
+        subtitle: null,
+        body: body ?? null,
+        badge: null,
+        sound: entry.content.sound ? 'default' : null,
+        launchImageName: null,
+        data: data ?? {},
+        attachments: [],
+        categoryIdentifier: null,
+        threadIdentifier: null,
+        targetContentIdentifier: null,
+      },
+      trigger: {
+        class: 'UNTimeIntervalNotificationTrigger',
+        type: 'timeInterval',
+        repeats: false,
+        seconds: entry.seconds,
+      },
+    };
+  }
+
+  // A local notification reaches the app: shown or not by the app's handler (android
+  // .../handling/NotificationsHandler.kt, ios HandlerModule.swift) while in the foreground, and
+  // reported to the received listeners; in the background the system shows it.
+  async function deliverLocal(
+    identifier: string,
+    content: Record<string, unknown>,
+    trigger: Record<string, unknown> | null,
+  ): Promise<void> {
+    const channelId =
+      os === 'android' ? ((trigger?.channelId as string | undefined) ?? null) : null;
+    const notification = { date: Date.now(), request: { identifier, content, trigger } };
+    let shows = true;
+    if (appState === 'foreground' && runtime) {
       runtime.expoEvents.emit('onDidReceiveNotification', notification);
       const behavior = runtime.handler
         ? await runtime.handler.handleNotification(notification)
         : {};
-      const shows = behavior.shouldShowBanner === true || behavior.shouldShowList === true;
-      // Android drops a notification posted to a channel that does not exist.
-      if (shows && (os !== 'android' || (channelId && channels.has(channelId)))) {
-        tray.push({
-          id: identifier,
-          kind: 'local',
-          title: (request.content.title as string | null) ?? null,
-          body: (request.content.body as string | null) ?? null,
-          channelId,
-          local: { content: notification.request.content, trigger: notification.request.trigger },
-        });
-      }
-      return identifier;
-    },
-  };
+      shows = behavior.shouldShowBanner === true || behavior.shouldShowList === true;
+    }
+    // Android drops a notification posted to a channel that does not exist.
+    if (shows && (os !== 'android' || (channelId && channels.has(channelId)))) {
+      tray.push({
+        id: identifier,
+        kind: 'local',
+        title: (content.title as string | null) ?? null,
+        body: (content.body as string | null) ?? null,
+        channelId,
+        local: { content, trigger },
+      });
+    }
+  }
 
   // ---- @react-native-firebase/app and messaging, their JavaScript API (modular) ----
   const firebaseApp = {
@@ -512,6 +678,26 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
     firebaseApp,
     channels,
     tray,
+    /** The scheduled requests, by identifier, as the platform holds them. */
+    scheduled: scheduled as ReadonlyMap<string, Readonly<ScheduledEntry>>,
+    /**
+     * The clock (Date.now) has moved on: each scheduled request that is due fires, in time order,
+     * and leaves the store (android ExpoSchedulingDelegate.kt `triggerNotification`, whose date
+     * trigger has no next date; iOS drops a delivered request that does not repeat).
+     */
+    async fireDue() {
+      const due = [...scheduled.values()]
+        .filter((entry) => entry.at <= Date.now())
+        .sort((a, b) => a.at - b.at);
+      for (const entry of due) {
+        scheduled.delete(entry.identifier);
+        const trigger =
+          os === 'android'
+            ? { channelId: entry.channelId, type: 'date', repeats: false, value: entry.at }
+            : { type: 'timeInterval', repeats: false, seconds: entry.seconds };
+        await deliverLocal(entry.identifier, entry.content, trigger);
+      }
+    },
     get appState() {
       return appState;
     },

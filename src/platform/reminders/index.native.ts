@@ -1,7 +1,12 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { REMINDER_CHANNEL_ID, REMINDER_ID_PREFIX, type Reminder, type ReminderScheduler } from './types';
+import {
+  REMINDER_CHANNEL_ID,
+  REMINDER_ID_PREFIX,
+  type Reminder,
+  type ReminderScheduler,
+} from './types';
 import { logger } from '@/services/logger';
 
 export type { ReminderScheduler } from './types';
