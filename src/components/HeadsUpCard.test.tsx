@@ -3,9 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { HEADS_UP_MS, HeadsUpCard } from './HeadsUpCard';
 import { enqueue } from './useDropInQueue';
 
-const { dropHeadsUps, presentHeadsUp } = jest.requireActual<
-  typeof import('@/platform/push/headsUp')
->('@/platform/push/headsUp');
+const { dropHeadsUps, presentHeadsUp } =
+  jest.requireActual<typeof import('@/platform/push/headsUp')>('@/platform/push/headsUp');
 
 // A slide starts at the next frame and ends 16 ms later under React Native's Jest setup.
 const SLIDE = 32;

@@ -8,11 +8,7 @@ import type {
 
 type Kind = 'tokenRefresh' | 'foreground' | 'opened' | 'data';
 type AsyncOp =
-  | 'hasPermission'
-  | 'requestPermission'
-  | 'getToken'
-  | 'deleteToken'
-  | 'getInitialNotification';
+  'hasPermission' | 'requestPermission' | 'getToken' | 'deleteToken' | 'getInitialNotification';
 
 export type FakePush = PushService & {
   /** What `hasPermission` answers. */
