@@ -1,8 +1,9 @@
 import { createSignOutSteps, SIGN_OUT_STEP_MS, type SignOutStepDeps } from './signOutSteps';
 import type { ApiResult } from '@/api/types';
 import { logger } from '@/services/logger';
+import { okAnswer } from '@/test-utils/fixtures';
 
-const OK: ApiResult = { ok: true, data: {}, message: '' } as ApiResult;
+const OK: ApiResult = okAnswer({});
 const never = () => new Promise<never>(() => {});
 
 function setup(over: Partial<SignOutStepDeps> = {}) {
