@@ -17,6 +17,7 @@ import {
 } from './pipeline';
 import { registerPushControl } from './push';
 import { normalisePath } from './router';
+import { ENV_NAMES } from './types';
 import { check } from './validate';
 
 const isJson = (contentType: string | undefined) =>
@@ -73,6 +74,28 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
       }
       faults.add({ ...wanted.value, path: routePath });
       return send(reply, ok({ faults: faults.list() }, 'Đã đặt lỗi giả lập'));
+    },
+    { cors: false },
+  );
+
+  // What a test checks after a sign-out: each driver's state and registered device, no secrets.
+  routeMethods(
+    scope,
+    '/drivers',
+    ['GET'],
+    async (_request, reply) => {
+      const drivers = ENV_NAMES.flatMap((env) => {
+        const store = state.stores[env];
+        return store.drivers().map((driver) => ({
+          env,
+          driver_id: driver.id,
+          msisdn: driver.msisdn,
+          ready: driver.is_active === 1,
+          signed_in: driver.secret.tokenHash !== null,
+          device: state.push.deviceOf(env, store, driver),
+        }));
+      });
+      return send(reply, ok({ drivers }));
     },
     { cors: false },
   );

@@ -212,6 +212,50 @@ describe('sending', () => {
     expect(JSON.stringify(envelope.data)).not.toContain(TOKEN_A);
   });
 
+  test('a device registered with an empty token is forgotten, its stream closed; a new sign-in registers afresh', async () => {
+    const listed = async () => {
+      const { envelope } = await call(server, '__control/drivers');
+      return envelope.data.drivers.find(
+        (d: any) => d.env === 'production' && d.msisdn === DEMO_DRIVERS[0].msisdn,
+      );
+    };
+    const stream = await openStream(server, TOKEN_A);
+    const access = await signIn(server, 'production', 0);
+    await register(access, 'device-a', TOKEN_A);
+    await call(server, 'production/driver/active?on=1', { token: access });
+    expect(await listed()).toMatchObject({
+      ready: true,
+      signed_in: true,
+      device: { device_id: 'device-a', has_push_token: true, stream_open: true },
+    });
+
+    await register(access, 'device-a', '');
+    await stream.ended;
+    expect(await listed()).toMatchObject({ ready: true, device: null });
+    expect((await sendPush({ device_id: 'device-a', title: 'x' })).status).toBe(404);
+    expect((await sendPush({ title: 'Cho mọi tài xế' })).envelope.data.deliveries).toEqual([]);
+    expect(stream.events).toEqual([]);
+
+    const fresh = await openStream(server, TOKEN_B);
+    const again = await signIn(server, 'production', 0);
+    await register(again, 'device-a', TOKEN_B);
+    const reply = await sendPush({ device_id: 'device-a', title: 'Lại' });
+    expect(reply.envelope.data.deliveries).toEqual([
+      expect.objectContaining({ device_id: 'device-a', delivered: true }),
+    ]);
+    expect(await fresh.next(1)).toHaveLength(1);
+    fresh.close();
+  });
+
+  test('an empty token for a phone another driver left forgets his registration of it too', async () => {
+    const first = await signIn(server, 'production', 0);
+    await register(first, 'phone-1', 'fcm-token-of-the-phone');
+    const second = await signIn(server, 'production', 1);
+    await register(second, 'phone-1', null);
+    const { envelope } = await call(server, '__control/push');
+    expect(envelope.data.devices).toEqual([]);
+  });
+
   test('a copied push token, opened or registered elsewhere, takes nothing from the driver', async () => {
     const own = await openStream(server, TOKEN_A);
     const access = await signIn(server, 'production', 0);
@@ -261,6 +305,7 @@ describe('sending', () => {
       controlToken: null,
     });
     expect(reply.status).toBe(403);
+    expect((await call(server, '__control/drivers', { controlToken: null })).status).toBe(403);
   });
 });
 

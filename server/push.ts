@@ -164,6 +164,36 @@ export class PushHub {
     return found;
   }
 
+  /**
+   * A registration with an empty push token: the driver's device is forgotten, so nothing more is
+   * sent to it, and its event stream is closed. His next registration makes a new one.
+   */
+  forget(env: EnvName, driver: Driver, deviceId: string): void {
+    const devices = this.devices.get(env)!;
+    // His device, and the same phone as another driver left it (claimed() refused any other case).
+    for (const [driverId, device] of devices) {
+      if (driverId !== driver.id && device.deviceId !== deviceId) continue;
+      devices.delete(driverId);
+      const key = this.streamKey(env, device.client, device.pushToken);
+      const stream = this.streams.get(key);
+      if (!stream) continue;
+      this.forgetStream(key, stream);
+      stream.response.end();
+    }
+  }
+
+  /** The driver's registered device, as the control listing shows it. */
+  deviceOf(env: EnvName, store: EnvStore, driver: Driver) {
+    const found = this.current(env, store).find(({ device }) => device.driverId === driver.id);
+    if (!found) return null;
+    const { device } = found;
+    return {
+      device_id: device.deviceId,
+      has_push_token: device.pushToken !== '',
+      stream_open: this.streamOf(env, device) !== undefined,
+    };
+  }
+
   forgetDevices(): void {
     for (const devices of this.devices.values()) devices.clear();
   }
@@ -314,7 +344,9 @@ export function withDeviceRegistry(routes: readonly Route[], hub: PushHub): Rout
         }
         const answer = await route.handle(context);
         if (answer.envelope.success) {
-          hub.register(store.name, driver, body.device_id, pushToken, context.token, client);
+          // An empty token is how the app unregisters at sign-out: nothing could reach it anyway.
+          if (pushToken === '') hub.forget(store.name, driver, body.device_id);
+          else hub.register(store.name, driver, body.device_id, pushToken, context.token, client);
         }
         return answer;
       },

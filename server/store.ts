@@ -62,6 +62,10 @@ export class EnvStore {
     return this.data.drivers.find((driver) => driver.msisdn === wanted);
   }
 
+  drivers(): readonly Driver[] {
+    return this.data.drivers;
+  }
+
   driverById(id: number): Driver | undefined {
     return this.data.drivers.find((driver) => driver.id === id);
   }

@@ -358,6 +358,8 @@ describe('an opened notification', () => {
   test.each([
     ['orvi://booking/42', 42],
     ['orvi://booking/007', 7],
+    ['orvi://booking/0', null],
+    ['orvi://booking/000', null],
     ['orvi://booking/', null],
     ['orvi://booking/-1', null],
     ['orvi://booking/1.5', null],

@@ -4,7 +4,7 @@ import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
-import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
+import { HEADS_UP_LIMIT, type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 
 /** How long a card stays unless tapped. */
 export const HEADS_UP_MS = 5000;
@@ -13,13 +13,15 @@ const APP_ICON = require('../resources/icon/app-icon.png');
 
 /**
  * The browser's stand-in for the phone's heads-up notification: the app's local notifications
- * drop in at the top, one at a time, and a tap opens them.
+ * drop in at the top, one at a time, and a tap opens them. A burst keeps only the newest few, so
+ * that what is shown is still current.
  */
 export function HeadsUpCard() {
   const { current, offset, dismiss } = useDropInQueue<HeadsUp>(
     installHeadsUpPresenter,
     HEADS_UP_MS,
     HIDDEN_OFFSET,
+    HEADS_UP_LIMIT,
   );
 
   if (!current) return null;

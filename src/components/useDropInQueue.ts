@@ -12,17 +12,26 @@ export type DropInQueue<T> = {
   dismiss(key: number): void;
 };
 
+/** The shown item first, then the waiting ones; past `limit`, the oldest waiting ones go. */
+export function enqueue<T>(queue: T[], item: T, limit = Infinity): T[] {
+  const next = [...queue, item];
+  if (next.length <= limit) return next;
+  return limit <= 1 ? next.slice(-1) : [next[0], ...next.slice(next.length - (limit - 1))];
+}
+
 /**
  * A queue of items that drop in from the top edge one at a time. Each slides in, stays in place
  * for `shownMs` counted from the end of its slide in, slides out, and only then gives way to the
  * next: a slow frame delays an item but never shortens the time it is seen whole. `install`
- * connects the producer and gives back its uninstall. Used by the banner alert and the browser's
+ * connects the producer, which can also empty the queue, and gives back its uninstall. At most
+ * `limit` items are held, the shown one included. Used by the banner alert and the browser's
  * heads-up card.
  */
 export function useDropInQueue<T>(
-  install: (push: (item: T) => void) => () => void,
+  install: (push: (item: T) => void, clear: () => void) => () => void,
   shownMs: number,
   hiddenOffset: number,
+  limit = Infinity,
 ): DropInQueue<T> {
   const [queue, setQueue] = useState<(T & { key: number })[]>([]);
   const [offset, setOffset] = useState<Animated.Value | null>(null);
@@ -30,10 +39,14 @@ export function useDropInQueue<T>(
 
   useEffect(() => {
     let nextKey = 1;
-    return install((item) => {
-      setOffset((made) => made ?? new Animated.Value(hiddenOffset));
-      setQueue((waiting) => [...waiting, { ...item, key: nextKey++ }]);
-    });
+    return install(
+      (item) => {
+        setOffset((made) => made ?? new Animated.Value(hiddenOffset));
+        const key = nextKey++;
+        setQueue((waiting) => enqueue(waiting, { ...item, key }, limit));
+      },
+      () => setQueue([]),
+    );
     // The producer is connected once, for the component's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -10,9 +10,9 @@ const TAG = 'SignOut';
 
 /**
  * What a sign-out removes from the platform's stores. The stored copy of DataReducer follows the
- * slice, which a sign-out returns to its initial values. The push token (FCM_TOKEN, fcmToken), the
- * environment and the key that seals the copy belong to the phone, not to the driver, and stay:
- * the next sign-in registers the device with that push token.
+ * slice, which a sign-out returns to its initial values. The environment and the key that seals
+ * the copy belong to the phone, not to the driver, and stay. The push token is the sign-out
+ * steps' (src/services/signOutSteps.ts): deleted, and replaced at the next registration.
  */
 export const SIGNED_OUT_SECRETS = [ACCESS_TOKEN_KEY] as const;
 export const SIGNED_OUT_PREFERENCES = [ISDEEPLINK_KEY, DEEPLINK_KEY] as const;

@@ -7,7 +7,8 @@ import type {
 } from './types';
 
 type Kind = 'tokenRefresh' | 'foreground' | 'opened' | 'data';
-type AsyncOp = 'hasPermission' | 'requestPermission' | 'getToken' | 'getInitialNotification';
+type AsyncOp =
+  'hasPermission' | 'requestPermission' | 'getToken' | 'deleteToken' | 'getInitialNotification';
 
 export type FakePush = PushService & {
   /** What `hasPermission` answers. */
@@ -18,6 +19,8 @@ export type FakePush = PushService & {
   token: string | null;
   /** What `getInitialNotification` answers. */
   initial: PushNotification | null;
+  /** What `deleteToken` rejects with; null: it resolves. */
+  deleteError: Error | null;
   /** Every operation called, in order, by name. */
   readonly calls: string[];
   readonly channels: AndroidChannel[];
@@ -72,6 +75,7 @@ export function createFakePush(): FakePush {
     requestAnswer: true,
     token: 'fake-push-token',
     initial: null,
+    deleteError: null,
     calls,
     channels,
     displayed,
@@ -79,6 +83,10 @@ export function createFakePush(): FakePush {
     requestPermission: () =>
       answer('requestPermission', () => (fake.permission = fake.requestAnswer)),
     getToken: () => answer('getToken', () => fake.token),
+    deleteToken: () =>
+      answer('deleteToken', () => {
+        if (fake.deleteError) throw fake.deleteError;
+      }),
     getInitialNotification: () => answer('getInitialNotification', () => fake.initial),
     onTokenRefresh: subscribe<string>('tokenRefresh', 'onTokenRefresh'),
     onForegroundNotification: subscribe<PushNotification>('foreground', 'onForegroundNotification'),
@@ -110,6 +118,7 @@ export function createFakePush(): FakePush {
       fake.requestAnswer = true;
       fake.token = 'fake-push-token';
       fake.initial = null;
+      fake.deleteError = null;
       calls.length = 0;
       channels.length = 0;
       displayed.length = 0;

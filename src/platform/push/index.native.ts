@@ -1,5 +1,6 @@
 import { getApps } from '@react-native-firebase/app';
 import {
+  deleteToken as firebaseDeleteToken,
   getInitialNotification as firebaseInitialNotification,
   getMessaging,
   getToken as firebaseToken,
@@ -246,6 +247,11 @@ export function createNativePush(os: string): PushService {
         logger.log(TAG, 'no push token', error);
         return null;
       }
+    },
+    async deleteToken() {
+      // Without a Firebase app there never was a token.
+      if (!firebase) return;
+      await firebaseDeleteToken(firebase);
     },
     onTokenRefresh(listener) {
       if (!firebase) return () => {};

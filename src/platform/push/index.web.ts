@@ -19,7 +19,7 @@ export const RETRY_MS = 30_000;
 type Source = Pick<EventSource, 'addEventListener' | 'close' | 'readyState'>;
 
 export type WebPushDeps = {
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** The stream's address for a token, or null when there is no server to ask. */
   streamUrl(token: string): string | null;
   /** Absent: the browser has no EventSource. */
@@ -90,6 +90,16 @@ export function createWebPush(deps: WebPushDeps): PushService {
   let connecting: Promise<string | null> | null = null;
   // Set once a token request has answered none: the stream's later opening is a token refresh.
   let answeredNone = false;
+  // The stream of `connecting`, and its end: a deleted token closes it and waits for no retry.
+  let closeCurrent: (() => void) | null = null;
+  const retries = new Set<ReturnType<typeof setTimeout>>();
+  const retryLater = (run: () => void) => {
+    const timer = setTimeout(() => {
+      retries.delete(timer);
+      run();
+    }, RETRY_MS);
+    retries.add(timer);
+  };
 
   function dispatch(source: Source, kind: 'notification' | 'data'): void {
     source.addEventListener(kind, (event) => {
@@ -105,6 +115,12 @@ export function createWebPush(deps: WebPushDeps): PushService {
       const source = openStream(url);
       let settled = false;
       const wait = setTimeout(() => fail(`nothing within ${OPEN_WAIT_MS} ms`), OPEN_WAIT_MS);
+      closeCurrent = () => {
+        clearTimeout(wait);
+        source.close();
+        if (!settled) resolve(null);
+        settled = true;
+      };
       function fail(why: string) {
         if (settled) return;
         settled = true;
@@ -116,10 +132,10 @@ export function createWebPush(deps: WebPushDeps): PushService {
         );
         answeredNone = true;
         resolve(null);
-        setTimeout(() => {
+        retryLater(() => {
           connecting = null;
           void connect();
-        }, RETRY_MS);
+        });
       }
       source.addEventListener('open', () => {
         if (settled) return;
@@ -135,11 +151,11 @@ export function createWebPush(deps: WebPushDeps): PushService {
         if (!settled) return fail('error');
         if (source.readyState !== CLOSED) return;
         logger.log(TAG, `the notification stream was refused; next try in ${RETRY_MS} ms`);
-        setTimeout(() => {
+        retryLater(() => {
           if (connecting !== current) return;
           connecting = null;
           void connect();
-        }, RETRY_MS);
+        });
       });
       dispatch(source, 'notification');
       dispatch(source, 'data');
@@ -174,6 +190,16 @@ export function createWebPush(deps: WebPushDeps): PushService {
       return true;
     },
     getToken: () => connect(),
+    async deleteToken() {
+      for (const timer of retries) clearTimeout(timer);
+      retries.clear();
+      closeCurrent?.();
+      closeCurrent = null;
+      connecting = null;
+      answeredNone = false;
+      // Like FCM's, a deleted token is never used again: the next request makes a new one.
+      deps.storage.removeItem(PUSH_TOKEN_KEY);
+    },
     onTokenRefresh: add(listeners.token),
     onForegroundNotification: add(listeners.foreground),
     onNotificationOpened: add(listeners.opened),
@@ -205,6 +231,7 @@ export const push: PushService = createWebPush({
   storage: {
     getItem: (key) => window.localStorage.getItem(key),
     setItem: (key, value) => window.localStorage.setItem(key, value),
+    removeItem: (key) => window.localStorage.removeItem(key),
   },
   streamUrl: (token) =>
     env.URL_API

@@ -77,9 +77,35 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
     push.onForegroundNotification(() => {});
     push.onNotificationOpened(() => {});
     expect(await push.getInitialNotification()).toBeNull();
+    await expect(push.deleteToken()).resolves.toBeUndefined();
     await push.createChannel(CHANNEL);
     await push.displayNotification({ title: 'x', channelId: 'selvo', smallIcon: 'ic_launcher' });
     expect(phone.tray).toHaveLength(1);
+  });
+
+  test('a deleted token is sent nothing more, and the next request gets a new one', async () => {
+    const push = createNativePush(os);
+    const heard: (string | null)[] = [];
+    push.onForegroundNotification((n) => heard.push(n.id));
+    const token = await push.getToken();
+    expect(await phone.sendTo(token!, booking(1))).toBe(true);
+
+    await push.deleteToken();
+    expect(await phone.sendTo(token!, booking(2))).toBe(false);
+    expect(heard).toEqual(['m-1']);
+    const fresh = await push.getToken();
+    expect(fresh).toBeTruthy();
+    expect(fresh).not.toBe(token);
+    expect(await phone.sendTo(fresh!, booking(3))).toBe(true);
+    expect(heard).toEqual(['m-1', 'm-3']);
+  });
+
+  test('a deletion that does not reach FCM rejects and leaves the token working', async () => {
+    const push = createNativePush(os);
+    const token = await push.getToken();
+    phone.setReachesFcm(false);
+    await expect(push.deleteToken()).rejects.toThrow(/messaging\/unknown/);
+    expect(phone.fcmToken).toBe(token);
   });
 
   test('no token within the wait, or a rejected request, is no token', async () => {

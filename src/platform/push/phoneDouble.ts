@@ -188,7 +188,14 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
   const scheduled = new Map<string, ScheduledEntry>();
   // Created as the launcher starts the app.
   let appState: 'foreground' | 'background' | 'killed' = 'foreground';
-  let fcmToken = FCM_TOKEN;
+  // The app's FCM registration token; null once deleted, until the next request vends a new one.
+  let fcmToken: string | null = FCM_TOKEN;
+  let tokensVended = 1;
+  // Whether the phone reaches FCM: a deletion is a request to it.
+  let reachesFcm = true;
+  // Android FirebaseMessaging.getToken / iOS retrieveFCMTokenForSenderID: the current token, or a
+  // new one when there is none.
+  const currentToken = () => (fcmToken ??= `${FCM_TOKEN}-${++tokensVended}`);
   // iOS: APNs hands its token to the app once it has registered (RNFBMessaging registers at
   // launch, RNFBMessaging+NSNotificationCenter.m `application_onDidFinishLaunchingNotification`).
   let apnsToken: string | null = os === 'ios' ? APNS_TOKEN : null;
@@ -388,7 +395,7 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
     async getDevicePushTokenAsync() {
       if (os === 'android') {
         if (!firebase) throw new Error('Default FirebaseApp is not initialized in this process');
-        return { type: 'android', data: fcmToken };
+        return { type: 'android', data: currentToken() };
       }
       if (!apnsToken) throw new Error('Notification registration failed');
       return { type: 'ios', data: apnsToken };
@@ -610,7 +617,21 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
       if (os === 'ios' && !apnsToken) {
         throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
       }
-      return fcmToken;
+      return currentToken();
+    },
+    // lib/index.ts `deleteToken` calls the native module with the app's name and sender id:
+    // android NativeRNFBTurboMessaging.java `deleteToken` awaits FirebaseMessaging.deleteToken()
+    // on its executor and resolves with null or rejects with the exception's map
+    // (app ReactNativeFirebaseModule.kt `rejectPromiseWithExceptionMap`); ios
+    // RNFBMessagingHelper.m `deleteTokenWithSenderId` calls deleteFCMTokenForSenderID and resolves
+    // with NSNull or rejects with code "unknown" (RNFBSharedUtilsPromiseRejection.swift). Unlike
+    // getToken, iOS asks for no APNs token first. Messages sent to a deleted token fail
+    // (lib/types/messaging.ts); the next getToken vends a new one.
+    async deleteToken(_m: MessagingInstance, _options?: { appName?: string; senderId?: string }) {
+      await Promise.resolve();
+      if (!reachesFcm) throw new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE');
+      fcmToken = null;
+      return null;
     },
     onTokenRefresh(_m: MessagingInstance, listener: (token: string) => void) {
       const sub = runtime.rnfbEvents.add('messaging_token_refresh', ((e: { token: string }) =>
@@ -851,6 +872,23 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
     refreshToken(token: string) {
       fcmToken = token;
       runtime.rnfbEvents.emit('messaging_token_refresh', { token });
+    },
+    /**
+     * The Orvi server sends a message to a token through FCM: it reaches the phone only while that
+     * token is the app's; one sent to a deleted token fails. Says whether FCM took it.
+     */
+    async sendTo(token: string, message: FcmMessage): Promise<boolean> {
+      if (token !== fcmToken) return false;
+      await phone.pushArrives(message);
+      return true;
+    },
+    /** The token FCM delivers to now; null once deleted, until the app asks for one again. */
+    get fcmToken() {
+      return fcmToken;
+    },
+    /** Whether requests to FCM get through (a deletion fails without). */
+    setReachesFcm(value: boolean) {
+      reachesFcm = value;
     },
     /** iOS: no APNs token yet (offline at the first start); FCM then has no token either. */
     withoutApnsToken() {

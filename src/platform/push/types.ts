@@ -49,6 +49,12 @@ export interface PushService {
   /** The device's push token, or null when the service has none (no configuration, no stream). */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): EndSubscription;
+  /**
+   * Ends the device's push token, so that nothing sent to it arrives any more: FCM's token on
+   * phones, the event stream in the browser. The next `getToken` makes a new one. Rejects when the
+   * push service could not be reached.
+   */
+  deleteToken(): Promise<void>;
   /** Remote notifications that arrive while the app is in the foreground. */
   onForegroundNotification(listener: (notification: PushNotification) => void): EndSubscription;
   /** Notifications the driver opens (taps), remote or local; every listener hears each tap once. */

@@ -32,6 +32,7 @@ function adapter({ url = true, eventSource = true } = {}) {
     storage: {
       getItem: (key) => stored.get(key) ?? null,
       setItem: (key, value) => void stored.set(key, value),
+      removeItem: (key) => void stored.delete(key),
     },
     streamUrl: (token) => (url ? `http://dev/production/push/events?token=${token}` : null),
     openStream: eventSource ? (u) => new FakeSource(u) as unknown as EventSource : undefined,
@@ -110,6 +111,38 @@ test('an open stream that drops is left to reconnect; one the server refuses is 
   expect(foreground.map((n) => n.title)).toEqual(['Sau khi nối lại']);
   // The same token all along: nothing to refresh.
   expect(refreshed).toEqual([]);
+});
+
+test('a deleted token closes its stream for good, even one still opening or waiting to retry; the next request opens a new one', async () => {
+  const { push, stored } = adapter();
+  const foreground: PushNotification[] = [];
+  push.onForegroundNotification((n) => foreground.push(n));
+  void push.getToken();
+  const first = stored.get(PUSH_TOKEN_KEY);
+  FakeSource.all[0].fire('open');
+  await push.deleteToken();
+  expect(FakeSource.all[0].closed).toBe(true);
+  expect(stored.has(PUSH_TOKEN_KEY)).toBe(false);
+
+  // Opening: the request answers none. Refused: the retry never comes.
+  const opening = push.getToken();
+  await push.deleteToken();
+  expect(await opening).toBeNull();
+  void push.getToken();
+  FakeSource.all[2].fire('open');
+  FakeSource.all[2].readyState = 2;
+  FakeSource.all[2].fire('error');
+  await push.deleteToken();
+  await jest.advanceTimersByTimeAsync(RETRY_MS * 2);
+  expect(FakeSource.all).toHaveLength(3);
+  expect(FakeSource.all.every((source) => source.closed)).toBe(true);
+
+  const next = push.getToken();
+  FakeSource.all[3].fire('open');
+  expect(await next).toBe(stored.get(PUSH_TOKEN_KEY));
+  expect(await next).not.toBe(first);
+  FakeSource.all[3].fire('notification', { notification: { title: 'Mới' } });
+  expect(foreground.map((n) => n.title)).toEqual(['Mới']);
 });
 
 test('stream events are foreground notifications or data messages; unreadable ones are dropped', async () => {

@@ -214,6 +214,7 @@ describe('BookingInfo rows', () => {
     ['data null', { data: null }],
     ['a booking id that is not a number', { bookingId: 'abc' }],
     ['a booking id of 0', { bookingId: 0 }],
+    ['a booking id of "000"', { bookingId: '000' }],
   ])(
     'opened with %s: says that no booking is selected, with the way back',
     async (_case, params) => {

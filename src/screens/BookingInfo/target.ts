@@ -1,3 +1,4 @@
+import { bookingIdOfDigits } from '@/api/jobId';
 import type { BookingRecord } from '@/api/types';
 import { field, isRecord } from '@/store/read';
 
@@ -10,7 +11,7 @@ export type Target =
 function bookingIdOfParam(value: unknown): number | undefined {
   if (typeof value === 'number')
     return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value) || undefined;
+  if (typeof value === 'string') return bookingIdOfDigits(value) ?? undefined;
   return undefined;
 }
 

@@ -386,6 +386,10 @@ describe('Home, menu', () => {
     expect(routes()).toEqual(['Login']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(store.getState().DataReducer.accessToken).toBeNull();
+    // The server hears, with the session that ended, that he rests and that the device goes.
+    expect(api.driverActive.mock.calls).toEqual([[0, TOKEN]]);
+    expect(api.updateDevice.mock.calls.at(-1)).toEqual([FAKE_DEVICE_ID, '', TOKEN]);
+    expect(fakePush.calls).toContain('deleteToken');
     expect(fakePush.active('opened')).toBe(0);
     expect(trackerStop).toHaveBeenCalled();
     // No timer of the closed screen asks for anything afterwards.
@@ -419,6 +423,10 @@ describe('Home, refused token', () => {
     // One reset to Splash, then Splash's own reset to Login.
     expect(resets).toBe(2);
     expect(store.getState().TaskReducer.httpStatusCode).toBe(0);
+    // The refused token is sent nowhere again; the push token still goes.
+    expect(api.driverActive).not.toHaveBeenCalled();
+    expect(api.updateDevice).toHaveBeenCalledTimes(1);
+    expect(fakePush.calls).toContain('deleteToken');
     unsubscribe();
   });
 

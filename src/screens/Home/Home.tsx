@@ -12,10 +12,12 @@ import { useDeviceRegistration } from './useDeviceRegistration';
 import { useReadySwitch } from './useReadySwitch';
 import { useSignOutOnRefusal } from './useSignOutOnRefusal';
 import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
+import { READY } from '@/api/readyState';
 import { driverInfo, numberJob } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { Dimens } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { signOutSteps } from '@/services/signOutSteps';
 import { useLocationReporting } from '@/services/useLocationReporting';
 import { clearDriverInfo } from '@/store';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
@@ -60,10 +62,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const signOut = useCallback(
     (route: MenuItem['route'] = screens.Splash) => {
+      // Started with the session that ends, before the store forgets it; not waited for.
+      const { DataReducer, TaskReducer } = store.getState();
+      void signOutSteps.start({
+        accessToken: DataReducer.accessToken,
+        ready: DataReducer.driverIsActive === READY,
+        refused: Number(TaskReducer.httpStatusCode) === 401,
+      });
       dispatch(clearDriverInfo());
       navigation.reset({ index: 0, routes: [{ name: route ?? screens.Splash }] });
     },
-    [dispatch, navigation],
+    [dispatch, navigation, store],
   );
   useSignOutOnRefusal(signOut);
 

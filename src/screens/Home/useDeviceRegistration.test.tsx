@@ -13,6 +13,7 @@ import type { FakePreferences } from '@/platform/preferences/fake';
 import { push } from '@/platform/push';
 import { pushNotification, type FakePush } from '@/platform/push/fake';
 import { logger } from '@/services/logger';
+import { signOutSteps } from '@/services/signOutSteps';
 import { saveDriverInfo, type AppStore } from '@/store';
 import { okAnswer } from '@/test-utils/fixtures';
 import { createTestStore } from '@/test-utils/renderWithProviders';
@@ -118,5 +119,20 @@ describe('useDeviceRegistration', () => {
     expect(updateDevice).not.toHaveBeenCalled();
     expect(fakePush.active('opened')).toBe(0);
     expect(logged.some((line) => line.includes('device registration failed'))).toBe(true);
+  });
+
+  // Last: the sign-out's deletion holds for the rest of the file's run.
+  it('after a sign-out deleted the push token, the next registration sends a new one and keeps it', async () => {
+    await fakePreferences.setItem('FCM_TOKEN', 'deleted-token');
+    await signOutSteps.start({ accessToken: 'first', ready: false, refused: false });
+    expect(fakePush.calls).toEqual(['deleteToken']);
+    fakePush.token = 'renewed';
+    mount();
+    await settle();
+    expect(updateDevice.mock.calls).toEqual([
+      [FAKE_DEVICE_ID, '', 'first'],
+      [FAKE_DEVICE_ID, 'renewed', 'first'],
+    ]);
+    expect(await fakePreferences.getItem('FCM_TOKEN')).toBe('renewed');
   });
 });

@@ -3,11 +3,10 @@ import { useEffect } from 'react';
 import { DriverApi } from '@/api/DriverApi';
 import { deviceId } from '@/platform/deviceId';
 import { dialogs } from '@/platform/dialogs';
-import { preferences } from '@/platform/preferences';
-import { FCM_TOKEN_KEY } from '@/store/storedKeys';
 import { push } from '@/platform/push';
 import type { EndSubscription, PushNotification } from '@/platform/push/types';
 import { logger } from '@/services/logger';
+import { signOutSteps } from '@/services/signOutSteps';
 import { useAppStore } from '@/store/hooks';
 
 const TAG = 'Home';
@@ -36,7 +35,8 @@ export function useDeviceRegistration(): void {
 
     (async () => {
       const id = await deviceId.get();
-      const pushToken = await preferences.getItem(FCM_TOKEN_KEY);
+      // The stored token, or a new one when a sign-out in this run deleted it.
+      const pushToken = await signOutSteps.registrationToken();
       const result = await DriverApi.updateDevice(id, pushToken ?? '', session);
       if (!result.ok) throw new Error(`updateDevice refused: ${result.error.message}`);
       if (closed) return;
