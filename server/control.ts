@@ -17,6 +17,7 @@ import {
 } from './pipeline';
 import { registerPushControl } from './push';
 import { normalisePath } from './router';
+import { registerTextsControl } from './texts';
 import { check } from './validate';
 
 const isJson = (contentType: string | undefined) =>
@@ -78,4 +79,5 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
   );
 
   registerPushControl(scope, state);
+  registerTextsControl(scope, state);
 }
