@@ -1,4 +1,11 @@
-import { MAX_LABEL_CHARS, MAX_SHOWN_CHARS, cutText, labelText, shownText } from './displayText';
+import {
+  MAX_LABEL_CHARS,
+  MAX_SHOWN_CHARS,
+  MAX_SHOWN_LINES,
+  cutText,
+  labelText,
+  shownText,
+} from './displayText';
 
 describe('shownText', () => {
   it.each([
@@ -33,6 +40,14 @@ describe('shownText', () => {
       expect(shown).toBe(shown.toWellFormed());
     }
     expect(shownText('y'.repeat(MAX_SHOWN_CHARS))).toHaveLength(MAX_SHOWN_CHARS);
+  });
+
+  it('keeps the first lines of a text of many, which no line limit would lay out', () => {
+    const lines = (n: number, end = '\n') =>
+      Array.from({ length: n }, (_, i) => `dòng ${i + 1}`).join(end);
+    expect(shownText(lines(MAX_SHOWN_LINES))).toBe(lines(MAX_SHOWN_LINES));
+    expect(shownText(lines(500))).toBe(`${lines(MAX_SHOWN_LINES)}…`);
+    expect(shownText(lines(500, '\r\n'))).toBe(`${lines(MAX_SHOWN_LINES, '\r\n')}…`);
   });
 });
 

@@ -4,7 +4,13 @@ import { kindOf, logger } from './logger';
  * The most of one server text that is ever drawn. A card shows a few lines of it and a screen a
  * few more; laying out the rest (a title of 100,000 characters) only costs time and memory.
  */
-export const MAX_SHOWN_CHARS = 2000;
+export const MAX_SHOWN_CHARS = 1000;
+
+/**
+ * The most lines of one server text that are drawn: no place shows more than four, and the
+ * browser lays out every line of a clamped text, however many it hides.
+ */
+export const MAX_SHOWN_LINES = 8;
 
 /** The most of one server text that goes into an accessible name. */
 export const MAX_LABEL_CHARS = 200;
@@ -36,10 +42,19 @@ export function cutText(text: string, max: number): string {
   return headOf(text, max - ELLIPSIS.length) + ELLIPSIS;
 }
 
+/** Where the `n`th line break of `text` is; -1 when it has fewer. */
+function nthLineBreak(text: string, n: number): number {
+  const breaks = /\r\n|[\n\r\u2028\u2029]/g;
+  for (let count = 1, found = breaks.exec(text); found; count++, found = breaks.exec(text)) {
+    if (count === n) return found.index;
+  }
+  return -1;
+}
+
 /**
  * A server's text as the app draws it: a text, or a finite number in digits (anything else
  * gives the empty text), without bidirectional controls and piles of combining marks, and cut to
- * `MAX_SHOWN_CHARS`. Line limits then keep it to its place on the screen.
+ * `MAX_SHOWN_LINES` lines and `MAX_SHOWN_CHARS`. Line limits then keep it to its place.
  */
 export function shownText(value: unknown): string {
   let text: string;
@@ -49,8 +64,11 @@ export function shownText(value: unknown): string {
   // Cut first, with room for the marks and controls taken out below.
   const long = text.length > MAX_SHOWN_CHARS * 2;
   if (long) text = headOf(text, MAX_SHOWN_CHARS * 2);
-  const clean = text.replace(BIDI_CONTROLS, '').replace(MARK_RUN, '$1');
-  if (!long || clean.length > MAX_SHOWN_CHARS) return cutText(clean, MAX_SHOWN_CHARS);
+  let clean = text.replace(BIDI_CONTROLS, '').replace(MARK_RUN, '$1');
+  const lineEnd = nthLineBreak(clean, MAX_SHOWN_LINES);
+  const cut = long || lineEnd !== -1;
+  if (lineEnd !== -1) clean = clean.slice(0, lineEnd);
+  if (!cut || clean.length > MAX_SHOWN_CHARS) return cutText(clean, MAX_SHOWN_CHARS);
   return headOf(clean, Math.min(clean.length, MAX_SHOWN_CHARS - ELLIPSIS.length)) + ELLIPSIS;
 }
 
