@@ -17,6 +17,7 @@ import {
 } from './pipeline';
 import { registerPushControl } from './push';
 import { normalisePath } from './router';
+import { registerTextsControl } from './texts';
 import { ENV_NAMES } from './types';
 import { check } from './validate';
 
@@ -101,4 +102,5 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
   );
 
   registerPushControl(scope, state);
+  registerTextsControl(scope, state);
 }

@@ -7,10 +7,13 @@ import { type AlertKind, type AlertRequest, installAlertPresenter } from './aler
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { labelText } from '@/services/displayText';
 
 /** How long each banner stays before the next one, if any, drops in. */
 export const BANNER_MS = 2000;
 const HIDDEN_OFFSET = -200;
+/** A server's message may be long; the banner shows its first lines. */
+const MESSAGE_LINES = 4;
 
 const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
   error: { color: '#d93025', icon: 'close-circle' },
@@ -49,7 +52,7 @@ export function DropdownAlert() {
             key={current.key}
             testID={`banner-${current.kind}`}
             accessibilityRole="alert"
-            accessibilityLabel={`${current.title}. ${current.message}`}
+            accessibilityLabel={`${labelText(current.title)}. ${labelText(current.message)}`}
             accessibilityHint={ScreenTexts.banner.closeHint}
             accessibilityLiveRegion="polite"
             onPress={() => dismiss(current.key)}
@@ -57,8 +60,12 @@ export function DropdownAlert() {
           >
             <Ionicons name={LOOK[current.kind].icon} size={30} color="#fff" />
             <View style={styles.texts}>
-              <Text style={styles.title}>{current.title}</Text>
-              <Text style={styles.message}>{current.message}</Text>
+              <Text style={styles.title} numberOfLines={2}>
+                {current.title}
+              </Text>
+              <Text style={styles.message} numberOfLines={MESSAGE_LINES}>
+                {current.message}
+              </Text>
             </View>
           </Pressable>
         </Animated.View>

@@ -5,6 +5,7 @@ import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { HEADS_UP_LIMIT, type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
+import { labelText, shownText } from '@/services/displayText';
 
 /** How long a card stays unless tapped. */
 export const HEADS_UP_MS = 5000;
@@ -25,7 +26,10 @@ export function HeadsUpCard() {
   );
 
   if (!current) return null;
-  const label = [current.title, current.body].filter(Boolean).join('. ');
+  // The title and body come from the push service, as the server wrote them.
+  const title = shownText(current.title);
+  const body = shownText(current.body);
+  const label = [labelText(title), labelText(body)].filter(Boolean).join('. ');
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -47,14 +51,14 @@ export function HeadsUpCard() {
         <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
         <View style={styles.texts}>
           <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
-          {current.title ? (
+          {title ? (
             <Text style={styles.title} numberOfLines={1}>
-              {current.title}
+              {title}
             </Text>
           ) : null}
-          {current.body ? (
+          {body ? (
             <Text style={styles.body} numberOfLines={2}>
-              {current.body}
+              {body}
             </Text>
           ) : null}
         </View>

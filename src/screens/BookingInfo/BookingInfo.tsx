@@ -25,6 +25,7 @@ import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { formatUnixTime, pickUpTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { labelText, shownText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { decimalNumber, textOf } from '@/store/read';
@@ -114,10 +115,19 @@ function Row({
   );
 }
 
+// Lines of the server's texts: enough for a long address, never a page of one.
+const PICKUP_LINES = 4;
+const DROPOFF_LINES = 2;
+const TEXT_LINES = 2;
+
 function Value({ text, color, lines }: { text: string; color?: string; lines?: number }) {
   return (
-    <TextView style={[styles.bold, color ? { color } : null]} numberOfLines={lines}>
-      {text}
+    <TextView
+      style={[styles.bold, color ? { color } : null]}
+      numberOfLines={lines}
+      ellipsizeMode="tail"
+    >
+      {shownText(text)}
     </TextView>
   );
 }
@@ -137,10 +147,10 @@ function PhoneRow({ label, msisdn }: { label: string; msisdn: unknown }) {
       <Touchable
         style={styles.phone}
         accessibilityRole="link"
-        accessibilityLabel={number}
+        accessibilityLabel={labelText(number)}
         onPress={() => callPhone(msisdn)}
       >
-        <Value text={number} color={Colors.bookingInfoBlueText} />
+        <Value text={number} color={Colors.bookingInfoBlueText} lines={1} />
       </Touchable>
     </Row>
   );
@@ -164,7 +174,7 @@ function BookingDetails({
     lat: booking.destination_location_lat,
     lng: booking.destination_location_lng,
   };
-  const customer = textOf(booking.customer_full_name);
+  const customer = shownText(booking.customer_full_name);
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Caption text={Strings.t('schedule')} />
@@ -177,7 +187,7 @@ function BookingDetails({
           />
         }
       >
-        <Value text={textOf(booking.origin_address_components)} />
+        <Value text={textOf(booking.origin_address_components)} lines={PICKUP_LINES} />
       </Row>
       <Row
         label={Strings.t('schedule_dropoff_pos')}
@@ -188,7 +198,7 @@ function BookingDetails({
           />
         }
       >
-        <Value text={textOf(booking.destination_address_components)} lines={2} />
+        <Value text={textOf(booking.destination_address_components)} lines={DROPOFF_LINES} />
       </Row>
       <Row label={Strings.t('schedule_flight_distance')}>
         <Value text={distanceText(booking.distance)} />
@@ -197,17 +207,17 @@ function BookingDetails({
         <Value text={pickUpTimeText(booking)} color={Colors.bookingInfoRedText} />
       </Row>
       <Row label={ScreenTexts.bookingInfo.status}>
-        <Value text={textOf(booking.status_text)} />
+        <Value text={textOf(booking.status_text)} lines={TEXT_LINES} />
       </Row>
       {customer.trim() !== '' ? (
         <>
           <Caption text={Strings.t('customer')} />
           <Row label={Strings.t('customer_booked_name')}>
-            <Value text={customer} />
+            <Value text={customer} lines={TEXT_LINES} />
           </Row>
           <PhoneRow label={Strings.t('customer_booked_phone')} msisdn={booking.customer_msisdn} />
           <Row label={Strings.t('customer_passenger_name')}>
-            <Value text={customer} />
+            <Value text={customer} lines={TEXT_LINES} />
           </Row>
           <PhoneRow
             label={Strings.t('customer_passenger_phone')}

@@ -9,6 +9,7 @@ import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { labelText, shownText } from '@/services/displayText';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
@@ -46,7 +47,7 @@ function TotalBox({
 }
 
 function DebitRow({ item }: { item: DebitRecord }) {
-  const route = text(item.routing_info) ?? '';
+  const route = text(item.routing_info) === undefined ? '' : shownText(item.routing_info);
   const shortTime = formatUnixTime(item.transaction_at, DatePatterns.shortTime12);
   const received = positive(item.cost_receive);
   const paid = positive(item.cost_paid);
@@ -55,7 +56,8 @@ function DebitRow({ item }: { item: DebitRecord }) {
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
       accessibilityLabel={
-        [route, shortTime].filter(Boolean).join(', ') || ScreenTexts.accountRow.fallbackLabel
+        [labelText(route), shortTime].filter(Boolean).join(', ') ||
+        ScreenTexts.accountRow.fallbackLabel
       }
       title={
         <TextView style={styles.route} numberOfLines={1}>
@@ -71,8 +73,9 @@ function DebitRow({ item }: { item: DebitRecord }) {
       />
       <PanelLine
         label={ScreenTexts.debit.payType}
-        value={text(item.pay_type) ?? ''}
+        value={text(item.pay_type) === undefined ? '' : shownText(item.pay_type)}
         valueFlex={1}
+        numberOfLines={2}
       />
       {received !== undefined ? (
         <PanelLine

@@ -12,6 +12,7 @@ import {
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView } from '@/components';
 import { Images } from '@/resources';
+import { shownText } from '@/services/displayText';
 import { textOf } from '@/store/read';
 
 // Compared in composed form, so that an address typed with separate accent marks still matches.
@@ -42,7 +43,7 @@ export type JobBookingCardProps = {
 
 function JobBookingCardView({ booking, title, stripColor, onOpen }: JobBookingCardProps) {
   const heading = title(booking);
-  const status = textOf(booking.status_text);
+  const status = shownText(booking.status_text);
   return (
     <Card
       testID={`job-card-${textOf(booking.id) || textOf(booking.code)}`}
@@ -58,7 +59,9 @@ function JobBookingCardView({ booking, title, stripColor, onOpen }: JobBookingCa
       <BookingTime seconds={booking.schedule_at} />
       <View testID="status-strip" style={[styles.strip, { backgroundColor: stripColor }]}>
         <Image source={Images.clock_icon} style={cardLine.icon} />
-        <TextView style={styles.status}>{status}</TextView>
+        <TextView style={styles.status} numberOfLines={1} ellipsizeMode="tail">
+          {status}
+        </TextView>
       </View>
     </Card>
   );

@@ -8,9 +8,9 @@ import { avatarBaseUrl } from '@/app/settings';
 import { TextView, Touchable } from '@/components';
 import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { labelText, shownText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 import { useAppSelector } from '@/store/hooks';
-import { textOf } from '@/store/read';
 
 export type MenuItem = {
   key: number;
@@ -95,7 +95,7 @@ function Avatar({ address, fullName }: { address: string; fullName: string }) {
         style={[styles.avatar, styles.initialsCircle]}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={fullName}
+        accessibilityLabel={labelText(fullName)}
       >
         <TextView style={styles.initials}>{initialsOf(fullName)}</TextView>
       </View>
@@ -108,7 +108,7 @@ function Avatar({ address, fullName }: { address: string; fullName: string }) {
       style={styles.avatar}
       resizeMode="cover"
       accessibilityRole="image"
-      accessibilityLabel={fullName}
+      accessibilityLabel={labelText(fullName)}
       onError={() => {
         if (!failedPictures.has(address)) {
           failedPictures.add(address);
@@ -146,7 +146,7 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
   const driver = useAppSelector((state) => state.DataReducer.driverInfo);
   const count = Number.isFinite(totalJob) ? totalJob : 0;
   // The record is stored as the server sent it; a name that is a record cannot be drawn.
-  const fullName = textOf(driver?.full_name);
+  const fullName = shownText(driver?.full_name);
 
   return (
     // A plain column, not a scroll view: on a short screen the last rows are cut off.

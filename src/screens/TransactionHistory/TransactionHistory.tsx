@@ -11,6 +11,7 @@ import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { shownText } from '@/services/displayText';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
@@ -36,7 +37,7 @@ export function spentCoins(value: unknown): string {
 /** Only the empty text means "no extra information"; an absent field stays blank. */
 export function relatedInfo(value: unknown): string {
   if (value === '') return NO_INFO;
-  return text(value) ?? '';
+  return text(value) === undefined ? '' : shownText(value);
 }
 
 function TransactionRow({ item }: { item: TransactionRecord }) {

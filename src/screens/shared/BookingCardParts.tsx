@@ -15,7 +15,8 @@ import type { BookingRecord } from '@/api/types';
 import { Spinner, TextView } from '@/components';
 import { Images } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
-import { bookingIdentity, textOf } from '@/store/read';
+import { labelText, shownText } from '@/services/displayText';
+import { bookingIdentity } from '@/store/read';
 
 /** How long each list shows its spinner before drawing, whatever the server does. */
 export const FIRST_DRAW_MS = 300;
@@ -103,7 +104,8 @@ export function BookingList({ data, emptyText, renderItem, ...listProps }: Booki
 
 /**
  * What a screen reader says for a card, which it reads as one element: the title, the two
- * addresses, the time and the card's last line, the empty ones left out.
+ * addresses, the time and the card's last line, the empty ones left out, each server text cut
+ * to a length that can be listened to.
  */
 export function bookingCardLabel(
   title: string,
@@ -112,19 +114,26 @@ export function bookingCardLabel(
   last: string,
 ): string {
   return [
-    title,
-    textOf(booking.origin_address_components),
-    textOf(booking.destination_address_components),
+    labelText(title),
+    labelText(booking.origin_address_components),
+    labelText(booking.destination_address_components),
     formatUnixTime(seconds),
-    last,
+    labelText(last),
   ]
     .filter((part) => part !== '')
     .join(', ');
 }
 
+/** Lines of a card's title; a longer title ends in an ellipsis. */
+export const TITLE_LINES = 2;
+
 /** The bold, centred first line of a card. */
 export function CardTitle({ text }: { text: string }) {
-  return <TextView style={styles.title}>{text}</TextView>;
+  return (
+    <TextView style={styles.title} numberOfLines={TITLE_LINES} ellipsizeMode="tail">
+      {shownText(text)}
+    </TextView>
+  );
 }
 
 /** Start and end points joined by a line, beside the two addresses. */
@@ -139,12 +148,12 @@ export function BookingRoute({ origin, destination }: { origin: unknown; destina
       <View style={styles.addresses}>
         <View style={styles.addressBox}>
           <TextView numberOfLines={1} ellipsizeMode="tail">
-            {textOf(origin)}
+            {shownText(origin)}
           </TextView>
         </View>
         <View style={[styles.addressBox, styles.secondAddress]}>
           <TextView numberOfLines={1} ellipsizeMode="tail">
-            {textOf(destination)}
+            {shownText(destination)}
           </TextView>
         </View>
       </View>
