@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDropInQueue } from './useDropInQueue';
@@ -23,41 +24,60 @@ export function HeadsUpCard() {
   );
 
   if (!current) return null;
-  const label = [current.title, current.body].filter(Boolean).join('. ');
   return (
     <Animated.View
       pointerEvents="box-none"
       style={[styles.container, { transform: [{ translateY: offset ?? HIDDEN_OFFSET }] }]}
     >
-      <Pressable
+      <CardFace
         key={current.key}
+        notice={current}
+        onPress={() => {
+          dismiss(current.key);
+          current.open();
+        }}
+      />
+    </Animated.View>
+  );
+}
+
+/**
+ * One notification's card, its pressed look with it. The press area lies over the drawn card
+ * rather than holding it: a control's name must hold every text it shows, and the app line is no
+ * part of the notification's name. The texts are hidden from screen readers, which read the press
+ * area's name instead.
+ */
+function CardFace({ notice, onPress }: { notice: HeadsUp; onPress: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  const label = [notice.title, notice.body].filter(Boolean).join('. ');
+  return (
+    <View style={[styles.card, pressed && styles.pressed]}>
+      <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.texts} aria-hidden>
+        <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
+        {notice.title ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {notice.title}
+          </Text>
+        ) : null}
+        {notice.body ? (
+          <Text style={styles.body} numberOfLines={2}>
+            {notice.body}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
         testID="heads-up"
         accessibilityRole="button"
         accessibilityLabel={label || ScreenTexts.headsUp.fallbackLabel}
         accessibilityHint={ScreenTexts.headsUp.openHint}
         accessibilityLiveRegion="polite"
-        onPress={() => {
-          dismiss(current.key);
-          current.open();
-        }}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
-        <View style={styles.texts}>
-          <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
-          {current.title ? (
-            <Text style={styles.title} numberOfLines={1}>
-              {current.title}
-            </Text>
-          ) : null}
-          {current.body ? (
-            <Text style={styles.body} numberOfLines={2}>
-              {current.body}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    </Animated.View>
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 
@@ -87,7 +107,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f2f2f2' },
   icon: { width: 36, height: 36, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 12 },
-  app: { color: '#777777', fontSize: 12 },
+  app: { color: '#737373', fontSize: 12 },
   title: { color: '#111111', fontSize: 15, fontWeight: 'bold', marginTop: 2 },
   body: { color: '#333333', fontSize: 14, marginTop: 2 },
 });
