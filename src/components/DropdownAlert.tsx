@@ -15,10 +15,11 @@ const HIDDEN_OFFSET = -200;
 /** A server's message may be long; the banner shows its first lines. */
 const MESSAGE_LINES = 4;
 
+// White text reads at 4.5:1 or more on each colour.
 const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
   error: { color: '#d93025', icon: 'close-circle' },
-  warn: { color: '#f08c00', icon: 'warning' },
-  success: { color: '#2e9d48', icon: 'checkmark-circle' },
+  warn: { color: '#b35c00', icon: 'warning' },
+  success: { color: '#1e7b34', icon: 'checkmark-circle' },
   info: { color: '#1f74d1', icon: 'information-circle' },
 };
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDropInQueue } from './useDropInQueue';
@@ -26,44 +27,63 @@ export function HeadsUpCard() {
   );
 
   if (!current) return null;
-  // The title and body come from the push service, as the server wrote them.
-  const title = shownText(current.title);
-  const body = shownText(current.body);
-  const label = [labelText(title), labelText(body)].filter(Boolean).join('. ');
   return (
     <Animated.View
       pointerEvents="box-none"
       style={[styles.container, { transform: [{ translateY: offset ?? HIDDEN_OFFSET }] }]}
     >
-      <Pressable
+      <CardFace
         key={current.key}
+        notice={current}
+        onPress={() => {
+          dismiss(current.key);
+          current.open();
+        }}
+      />
+    </Animated.View>
+  );
+}
+
+/**
+ * One notification's card, its pressed look with it. The press area lies over the drawn card
+ * rather than holding it: a control's name must hold every text it shows, and the app line is no
+ * part of the notification's name. The texts are hidden from screen readers, which read the press
+ * area's name instead.
+ */
+function CardFace({ notice, onPress }: { notice: HeadsUp; onPress: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  // The title and body come from the push service, as the server wrote them.
+  const title = shownText(notice.title);
+  const body = shownText(notice.body);
+  const label = [labelText(title), labelText(body)].filter(Boolean).join('. ');
+  return (
+    <View style={[styles.card, pressed && styles.pressed]}>
+      <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.texts} aria-hidden>
+        <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
+        {title ? (
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : null}
+        {body ? (
+          <Text style={styles.body} numberOfLines={2}>
+            {body}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
         testID="heads-up"
         accessibilityRole="button"
         accessibilityLabel={label || ScreenTexts.headsUp.fallbackLabel}
         accessibilityHint={ScreenTexts.headsUp.openHint}
         accessibilityLiveRegion="polite"
-        onPress={() => {
-          dismiss(current.key);
-          current.open();
-        }}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
-        <View style={styles.texts}>
-          <Text style={styles.app}>{ScreenTexts.headsUp.app}</Text>
-          {title ? (
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-          ) : null}
-          {body ? (
-            <Text style={styles.body} numberOfLines={2}>
-              {body}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    </Animated.View>
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 
@@ -93,7 +113,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f2f2f2' },
   icon: { width: 36, height: 36, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 12 },
-  app: { color: '#777777', fontSize: 12 },
+  app: { color: '#737373', fontSize: 12 },
   title: { color: '#111111', fontSize: 15, fontWeight: 'bold', marginTop: 2 },
   body: { color: '#333333', fontSize: 14, marginTop: 2 },
 });

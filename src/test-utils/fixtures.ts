@@ -46,7 +46,7 @@ export function testEnvironment(
 }
 
 /**
- * The kit's module with a Card that records each draw by its test id, for a test file's
+ * The kit's module with a Card and a CardView that record each draw by their test id, for a test file's
  * jest.mock('@/components/Card', ...): the measure of which bookings were drawn again.
  */
 export const cardDraws: (string | undefined)[] = [];
@@ -57,6 +57,10 @@ export function countingCardModule() {
     Card: (props: Parameters<typeof actual.Card>[0]) => {
       cardDraws.push(props.testID);
       return actual.Card(props);
+    },
+    CardView: (props: Parameters<typeof actual.CardView>[0]) => {
+      cardDraws.push(props.testID);
+      return actual.CardView(props);
     },
   };
 }

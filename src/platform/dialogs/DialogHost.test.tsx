@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { DialogHost, WebDialogHost } from './DialogHost';
 import { dialogs as webDialogs } from './index.web';
@@ -73,6 +74,19 @@ describe('browser dialog host', () => {
     expect(screen.queryByText('Xác nhận') === null).toBe(dismisses);
     expect(cancel).toHaveBeenCalledTimes(dismisses ? 1 : 0);
     expect(ok).not.toHaveBeenCalled();
+  });
+
+  // A screen reader announces a dialog by its name; the browser's modal layer is a dialog too.
+  it.each([
+    ['its title', 'Thông báo', 'Có bản cập nhật mới', 'Thông báo'],
+    ['its message when it has no title', '', 'Sai mật khẩu', 'Sai mật khẩu'],
+    ['the notice title when it has neither', '', undefined, 'Thông báo'],
+  ])('a dialog is named by %s', (_case, title, message, name) => {
+    render(<WebDialogHost />);
+    alert(title, message, [{ text: 'OK' }]);
+    const box = screen.UNSAFE_getByProps({ role: 'alertdialog' });
+    expect(box.props['aria-label']).toBe(name);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
   });
 
   it('draws nothing on a phone, where the platform shows its own dialogs', () => {

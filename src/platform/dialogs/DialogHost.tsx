@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogQueue, webDialogQueue } from './queue';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import type { DialogButton } from './types';
 
 /**
@@ -16,8 +17,17 @@ export function DialogHost() {
 export function WebDialogHost({ queue = webDialogQueue }: { queue?: DialogQueue }) {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!dialog) return null;
+  // A dialog with no title (a notice given as its button alone) is named by its message.
+  const name = dialog.title || dialog.message || ScreenTexts.common.notice;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => queue.dismiss()}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => queue.dismiss()}
+      // react-native-web draws the modal's layer as a dialog of its own, named here.
+      aria-label={name}
+    >
       <View style={styles.overlay}>
         {/* A tap outside the box; the queue ignores it unless the dialog is cancelable. */}
         <Pressable
@@ -26,13 +36,7 @@ export function WebDialogHost({ queue = webDialogQueue }: { queue?: DialogQueue 
           style={StyleSheet.absoluteFill}
           onPress={() => queue.dismiss()}
         />
-        <View
-          key={dialog.id}
-          style={styles.box}
-          role="alertdialog"
-          aria-modal
-          aria-label={dialog.title}
-        >
+        <View key={dialog.id} style={styles.box} role="alertdialog" aria-modal aria-label={name}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -151,7 +151,7 @@ describe('Home, first show', () => {
     expect(api.fetchWaitingList).not.toHaveBeenCalled();
     await wait(300);
     expect(api.fetchWaitingList).toHaveBeenCalledWith(1, TOKEN);
-    expect(await screen.findByText('Chuyến 1')).toBeOnTheScreen();
+    expect(await screen.findByText('Chuyến 1', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('home-display')).toHaveStyle({ top: Dimens.navbarHeight });
   });
 
@@ -206,7 +206,9 @@ describe('Home, first show', () => {
       expect(fakeDialogs.calls).toEqual([]);
       expect(lines.some((line) => line.includes('device registration failed'))).toBe(true);
       // The rest of the screen works.
-      expect(await screen.findByText('Chuyến 1')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('Chuyến 1', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
     } finally {
       logger.setSink(previous);
     }
@@ -236,7 +238,7 @@ describe('Home, ready switch and displays', () => {
     expect(store.getState().DataReducer.driverIsActive).toBe(1);
     expect(screen.queryByText(RESTING_MESSAGE)).toBeNull();
     expect(api.fetchWaitingList).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('Chuyến 2')).toBeOnTheScreen();
+    expect(await screen.findByText('Chuyến 2', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('taps on the switch while its request runs send nothing more; after the answer they do', async () => {

@@ -81,5 +81,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  status: { marginLeft: 8, fontSize: 12, color: '#555555', flexShrink: 1 },
+  // Dark enough for small text on both strip colours (4.5:1).
+  status: { marginLeft: 8, fontSize: 12, color: '#333333', flexShrink: 1 },
 });

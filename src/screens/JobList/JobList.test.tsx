@@ -159,7 +159,7 @@ describe.each([
     expect(card.getByText('Sân bay Tân Sơn Nhất ga 1')).toHaveProp('numberOfLines', 1);
     expect(card.getByText('07:00 01/01/2025')).toBeOnTheScreen();
     expect(card.getByTestId('status-strip')).toHaveStyle({ backgroundColor: strip });
-    expect(card.getByText('Trạng thái 1')).toHaveStyle({ fontSize: 12, color: '#555555' });
+    expect(card.getByText('Trạng thái 1')).toHaveStyle({ fontSize: 12, color: '#333333' });
     expect(within(screen.getByTestId('job-card-2')).queryByText(/Invalid|NaN/)).toBeNull();
 
     fireEvent.press(screen.getByTestId('job-card-1'));

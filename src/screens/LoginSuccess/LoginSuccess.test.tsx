@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { READY_SWITCH_LABEL } from '../Home/Home';
 import { renderSignIn, routeNames } from '@/test-utils/renderSignIn';
@@ -26,6 +26,7 @@ describe('LoginSuccess', () => {
 
     const goNow = screen.getByRole('button', { name: Strings.t('go_now') });
     expect(goNow).toHaveStyle({ backgroundColor: '#4caf50', alignSelf: 'stretch' });
+    expect(within(goNow).getByText(Strings.t('go_now'))).toHaveStyle({ color: '#262626' });
     fireEvent.press(goNow);
     expect(await screen.findByLabelText(READY_SWITCH_LABEL)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home']);

@@ -7,6 +7,8 @@ import { TextView, Touchable } from '@/components';
 import { Strings } from '@/resources';
 
 export const SUCCESS_GREEN = '#4caf50';
+/** Dark on the green: white on it reads at 2.8:1, under the 4.5:1 that small text needs. */
+export const GO_NOW_TEXT = '#262626';
 
 /** Confirms the sign-in; its button replaces the whole stack by the home screen. */
 export default function LoginSuccess({ navigation }: ScreenProps<'LoginSuccess'>) {
@@ -24,7 +26,9 @@ export default function LoginSuccess({ navigation }: ScreenProps<'LoginSuccess'>
         onPress={goNow}
         style={[signInStyles.button, styles.green]}
       >
-        <TextView style={signInStyles.buttonText}>{Strings.t('go_now')}</TextView>
+        <TextView style={[signInStyles.buttonText, styles.greenText]}>
+          {Strings.t('go_now')}
+        </TextView>
       </Touchable>
     </LoginFrame>
   );
@@ -35,4 +39,5 @@ const styles = StyleSheet.create({
   success: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginTop: 5 },
   thanks: { textAlign: 'center', marginTop: 10, marginBottom: 15 },
   green: { backgroundColor: SUCCESS_GREEN },
+  greenText: { color: GO_NOW_TEXT },
 });

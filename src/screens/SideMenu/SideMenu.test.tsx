@@ -84,7 +84,10 @@ describe('SideMenu', () => {
       expect(badges).toHaveLength(0);
     } else {
       expect(badges).toHaveLength(1);
-      const badge = within(row(ScreenTexts.sideMenu.items.accepted)).getByTestId('menu-badge-1');
+      // Beside the row's button, so that the button's name is the item's name alone.
+      expect(row(ScreenTexts.sideMenu.items.accepted)).toHaveAccessibleName('Đang Nhận');
+      const badge = within(screen.getByTestId('menu-row-1')).getByTestId('menu-badge-1');
+      expect(within(row(ScreenTexts.sideMenu.items.accepted)).queryByText(shown)).toBeNull();
       expect(badge).toHaveStyle({
         width: 24,
         height: 24,
@@ -101,7 +104,7 @@ describe('SideMenu', () => {
       store.dispatch(updateNumberJob(4));
       store.dispatch(driverInfoLoaded({ velmora_coin: 2500 }));
     });
-    expect(within(row(ScreenTexts.sideMenu.items.accepted)).getByText('4')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('menu-badge-1')).getByText('4')).toBeOnTheScreen();
     expect(screen.getByText('Số dư: 2,500 coins')).toBeOnTheScreen();
   });
 

@@ -124,18 +124,23 @@ function Avatar({ address, fullName }: { address: string; fullName: string }) {
 type RowProps = { item: MenuItem; click: (item: MenuItem) => void };
 
 export const SideMenuRow = memo(function SideMenuRow({ item, click }: RowProps) {
+  const badged = item.badge > 0;
   return (
-    <Touchable style={styles.row} onPress={() => click(item)} accessibilityLabel={item.name}>
-      <Image source={MenuIcons[item.icon]} style={styles.icon} resizeMode="contain" />
-      <TextView style={styles.name} numberOfLines={1}>
-        {item.name}
-      </TextView>
-      {item.badge > 0 ? (
-        <View style={styles.badge} testID={`menu-badge-${item.key}`}>
+    <View testID={`menu-row-${item.key}`}>
+      <Touchable style={styles.row} onPress={() => click(item)} accessibilityLabel={item.name}>
+        <Image source={MenuIcons[item.icon]} style={styles.icon} resizeMode="contain" />
+        <TextView style={[styles.name, badged && styles.nameBesideBadge]} numberOfLines={1}>
+          {item.name}
+        </TextView>
+      </Touchable>
+      {/* Beside the button, not in it: a control's name holds every text it shows, and the count
+          is not part of the item's name. A press on it goes to the row underneath. */}
+      {badged ? (
+        <View pointerEvents="none" style={styles.badge} testID={`menu-badge-${item.key}`}>
           <TextView style={styles.badgeText}>{item.badge}</TextView>
         </View>
       ) : null}
-    </Touchable>
+    </View>
   );
 });
 
@@ -177,6 +182,10 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
 
 export default SideMenu;
 
+const BADGE_SIZE = 24;
+/** Between the badge and the row's end. */
+const BADGE_END = 10;
+
 const styles = StyleSheet.create({
   list: { overflow: 'hidden' },
   header: {
@@ -206,11 +215,14 @@ const styles = StyleSheet.create({
   },
   icon: { width: 24, height: 24, marginHorizontal: 10 },
   name: { flex: 1, color: Colors.menuTextColor },
+  nameBesideBadge: { marginRight: BADGE_SIZE + BADGE_END },
   badge: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    marginRight: 10,
+    position: 'absolute',
+    right: BADGE_END,
+    top: (menuItemCellHeight - BADGE_SIZE) / 2,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     backgroundColor: Colors.badgeBackgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
