@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DialogHost, WebDialogHost } from './DialogHost';
+import { DialogHost } from './DialogHost';
+import { WebDialogHost } from './WebDialogHost';
 import { dialogs as webDialogs } from './index.web';
 import { webDialogQueue } from './queue';
 import { dialogs } from '@/platform/dialogs';

@@ -54,18 +54,32 @@ function useEnvironmentSwitch() {
   };
 }
 
+/**
+ * Keeps the card above a phone's keyboard. A browser's on-screen keyboard resizes the page itself,
+ * and react-native-web's version only measures its own frame after every layout, so there the
+ * content sits in a plain view.
+ */
+function KeyboardFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'ios' && Platform.OS !== 'android') {
+    return <View style={styles.fill}>{children}</View>;
+  }
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
 /** The frame of the sign-in screens: background, logo and greeting, the content in a card. */
 export function LoginFrame({ children }: { children?: ReactNode }) {
   const envSwitch = useEnvironmentSwitch();
   return (
     <View style={styles.page}>
       <Image source={Images.bg} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={
-          Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined
-        }
-      >
+      <KeyboardFrame>
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
@@ -88,7 +102,7 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
             style={styles.switchArea}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </View>
   );
 }
