@@ -121,6 +121,13 @@ function routeHandler(state: ServerState, limits: GuessLimits, env: EnvName, rou
         // Held until the client gives up or the server closes.
         reply.hijack();
         return;
+      case 'hold':
+        if (!(await state.faults!.hold(env, route.path))) {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        break;
       case 'cut':
         reply.hijack();
         request.raw.socket.destroy();
