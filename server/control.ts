@@ -91,7 +91,7 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
       const path = wanted.value.path === undefined ? undefined : normalisePath(wanted.value.path);
       return send(
         reply,
-        ok({ released: faults.release(path) }, 'Đã cho các yêu cầu đang giữ đi tiếp'),
+        ok({ released: await faults.release(path) }, 'Đã cho các yêu cầu đang giữ đi tiếp'),
       );
     },
     { cors: false },

@@ -267,13 +267,11 @@ describe('fault control', () => {
       body: { path: 'book/accept' },
     });
     expect(released.envelope.data).toEqual({ released: 1 });
-    const acceptedCodes = async () =>
-      (
-        await call(server, 'production//driver/list-job?page=1&type=1', { token })
-      ).envelope.data.items.map((b: { code: string }) => b.code);
-    while (!(await acceptedCodes()).includes(booking.code)) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    // Released means done: the acceptance has taken effect by the time the release answers.
+    const accepted = await call(server, 'production//driver/list-job?page=1&type=1', { token });
+    expect(accepted.envelope.data.items.map((b: { code: string }) => b.code)).toContain(
+      booking.code,
+    );
     expect(await held()).toEqual([]);
   });
 

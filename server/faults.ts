@@ -39,18 +39,30 @@ export type Fault = { kind: FaultKind; delayMs: number };
 type Entry = { env?: EnvName; path: string; kind: FaultKind; delayMs: number; remaining: number };
 
 /** A held request: released to be answered normally, or dropped (reset, close) without effect. */
-type Held = { env: EnvName; path: string; settle: (go: boolean) => void };
+type Held = { env: EnvName; path: string; settle: (go: boolean) => void; answered: Promise<void> };
+
+/** What the handler of a held request is given back: go on or not, and the call for its end. */
+export type HeldRequest = { go: boolean; answered(): void };
 
 export class FaultRegistry {
   private entries: Entry[] = [];
   private held: Held[] = [];
 
   /**
-   * Resolves true once the request is released, false when it is dropped. The client may have
-   * gone meanwhile: a released request still takes effect, as a server that got it would.
+   * Resolves once the request is released (go) or dropped. The client may have gone meanwhile: a
+   * released request still takes effect, as it would on a server that had got it.
    */
-  hold(env: EnvName, path: string): Promise<boolean> {
-    return new Promise((settle) => this.held.push({ env, path, settle }));
+  hold(env: EnvName, path: string): Promise<HeldRequest> {
+    let answered = () => {};
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    return new Promise((resolve) =>
+      this.held.push({
+        env,
+        path,
+        answered: done,
+        settle: (go) => resolve({ go, answered }),
+      }),
+    );
   }
 
   /** The held requests, oldest first. */
@@ -58,11 +70,15 @@ export class FaultRegistry {
     return this.held.map(({ env, path }) => ({ env, path }));
   }
 
-  /** Lets the held requests of that path (every one without a path) go on; gives how many. */
-  release(path?: string): number {
+  /**
+   * Lets the held requests of that path (every one without a path) go on; resolves with how many
+   * once each has been acted on and answered.
+   */
+  async release(path?: string): Promise<number> {
     const going = this.held.filter((entry) => path === undefined || entry.path === path);
     this.held = this.held.filter((entry) => !going.includes(entry));
     for (const entry of going) entry.settle(true);
+    await Promise.all(going.map((entry) => entry.answered));
     return going.length;
   }
 

@@ -121,13 +121,19 @@ function routeHandler(state: ServerState, limits: GuessLimits, env: EnvName, rou
         // Held until the client gives up or the server closes.
         reply.hijack();
         return;
-      case 'hold':
-        if (!(await state.faults!.hold(env, route.path))) {
+      case 'hold': {
+        const held = await state.faults!.hold(env, route.path);
+        if (!held.go) {
           reply.hijack();
           request.raw.socket.destroy();
           return;
         }
-        break;
+        try {
+          return send(reply, await answerRoute(state, limits, env, route, request));
+        } finally {
+          held.answered();
+        }
+      }
       case 'cut':
         reply.hijack();
         request.raw.socket.destroy();
