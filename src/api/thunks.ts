@@ -136,10 +136,13 @@ function keepAccessToken(name: string, data: unknown): void {
     logger.log(TAG, `${name}: the answer holds no access token to keep`);
     return;
   }
-  secrets.setItem(ACCESS_TOKEN_KEY, token).then(
-    () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
-    (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
-  );
+  // A store that throws at once fails the same way as one that rejects: never the action.
+  Promise.resolve()
+    .then(() => secrets.setItem(ACCESS_TOKEN_KEY, token))
+    .then(
+      () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
+      (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
+    );
 }
 
 // The answers are stored as the server sent them; the slices read every field tolerantly, so a

@@ -131,10 +131,12 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   };
 
   const write = (key: string, value: string) =>
-    preferences.setItem(key, value).then(
-      () => logger.log(TAG, `${key} written`),
-      (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
-    );
+    Promise.resolve()
+      .then(() => preferences.setItem(key, value))
+      .then(
+        () => logger.log(TAG, `${key} written`),
+        (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
+      );
 
   async function createChannel(): Promise<void> {
     try {
