@@ -253,6 +253,34 @@ export async function plantFault(fault: PlantedFault): Promise<void> {
   ).toBe(true);
 }
 
+async function control(path: string, init: RequestInit = {}): Promise<{ data: unknown }> {
+  const response = await serverFetch(`${e2e.serverUrl}__control/${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+  });
+  expect(response.ok, `__control/${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as { data: unknown };
+}
+
+/** The endpoint paths of the requests that a "hold" fault keeps at the server now. */
+export async function heldRequests(): Promise<string[]> {
+  const { data } = await control('fault');
+  return (data as { held: { path: string }[] }).held.map((held) => held.path);
+}
+
+/** Waits until the server holds a request of that path (a "hold" fault planted for it). */
+export async function waitForHeld(path: string, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(heldRequests, { message: `a request of ${path} held at the server`, timeout })
+    .toContain(path);
+}
+
+/** Lets the held requests of that path go on; resolves once they have taken effect. */
+export async function releaseHeld(path: string): Promise<number> {
+  const { data } = await control('release', { method: 'POST', body: JSON.stringify({ path }) });
+  return (data as { released: number }).released;
+}
+
 /** The texts and control names of the sign-in screens, as the app shows them. */
 export const SIGN_IN = {
   loginTitle: texts.phone_number_enter,

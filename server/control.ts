@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fail, MESSAGES, ok } from './envelope';
-import { faultSchema } from './faults';
+import { faultSchema, releaseSchema } from './faults';
 import {
   CONTROL_TOKEN_HEADER,
   isRecord,
@@ -60,7 +60,9 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
     '/fault',
     ['GET', 'POST', 'DELETE'],
     async (request, reply) => {
-      if (request.method === 'GET') return send(reply, ok({ faults: faults.list() }));
+      if (request.method === 'GET') {
+        return send(reply, ok({ faults: faults.list(), held: faults.heldRequests() }));
+      }
       if (request.method === 'DELETE') {
         faults.clear();
         return send(reply, ok({}, 'Đã xóa mọi lỗi giả lập'));
@@ -97,6 +99,24 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
         }));
       });
       return send(reply, ok({ drivers }));
+    },
+    { cors: false },
+  );
+
+  routeMethods(
+    scope,
+    '/release',
+    ['POST'],
+    async (request, reply) => {
+      const body = request.body === undefined ? {} : request.body;
+      if (!isRecord(body)) return send(reply, fail(400, MESSAGES.bodyNotObject));
+      const wanted = check(releaseSchema, body);
+      if (!wanted.ok) return send(reply, wanted.answer);
+      const path = wanted.value.path === undefined ? undefined : normalisePath(wanted.value.path);
+      return send(
+        reply,
+        ok({ released: await faults.release(path) }, 'Đã cho các yêu cầu đang giữ đi tiếp'),
+      );
     },
     { cors: false },
   );

@@ -123,6 +123,7 @@ describe('control token', () => {
     ['__control/fault', { method: 'POST', body: { path: 'book/list', kind: '401' } }],
     ['__control/fault', { method: 'GET' }],
     ['__control/fault', { method: 'DELETE' }],
+    ['__control/release', { method: 'POST', body: {} }],
   ];
 
   it.each(controlCalls)('%s %j needs the token', async (path, options) => {
@@ -237,6 +238,55 @@ describe('fault control', () => {
     expect(accepted.envelope.data.items.map((b: { code: string }) => b.code)).toContain(
       booking.code,
     );
+  });
+
+  it('hold: the request waits for its release, then takes effect although its client has gone', async () => {
+    const [booking] = (await call(server, 'production/book/list?page=1', { token })).envelope.data
+      .items;
+    await setFault({ path: 'book/accept', kind: 'hold' });
+    const gone = new AbortController();
+    const abandoned = fetch(`${server.url}/production/book/accept`, {
+      method: 'POST',
+      headers: { 'X-Orvi-Api-Key': ANDROID_KEY, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ code: booking.code }),
+      signal: gone.signal,
+    }).catch((error: unknown) => error);
+    const held = async () =>
+      (await call(server, '__control/fault', { method: 'GET' })).envelope.data.held;
+    while ((await held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await held()).toEqual([{ env: 'production', path: 'book/accept' }]);
+    gone.abort();
+    expect(await abandoned).toMatchObject({ name: 'AbortError' });
+    const waiting = await call(server, 'production/book/list?page=1', { token });
+    expect(waiting.envelope.data.items.map((b: { code: string }) => b.code)).toContain(
+      booking.code,
+    );
+
+    const released = await call(server, '__control/release', {
+      method: 'POST',
+      body: { path: 'book/accept' },
+    });
+    expect(released.envelope.data).toEqual({ released: 1 });
+    // Released means done: the acceptance has taken effect by the time the release answers.
+    const accepted = await call(server, 'production//driver/list-job?page=1&type=1', { token });
+    expect(accepted.envelope.data.items.map((b: { code: string }) => b.code)).toContain(
+      booking.code,
+    );
+    expect(await held()).toEqual([]);
+  });
+
+  it('hold: a reset drops the held request without an answer', async () => {
+    await setFault({ path: 'driver/active', kind: 'hold' });
+    const dropped = fetch(`${server.url}/production/driver/active?on=1`, {
+      headers: { 'X-Orvi-Api-Key': ANDROID_KEY, Authorization: `Bearer ${token}` },
+    }).catch((error: unknown) => error);
+    while (
+      (await call(server, '__control/fault', { method: 'GET' })).envelope.data.held.length === 0
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await call(server, '__control/reset', { method: 'POST' });
+    expect(await dropped).toMatchObject({ name: 'TypeError' });
   });
 
   it.each([

@@ -14,6 +14,7 @@ export const FAULT_KINDS = [
   'malformed', // a complete HTTP 200 answer whose body is not JSON
   'truncated', // the normal answer's headers and half its body, then the connection closes
   '401', // an envelope refusing the token, although the token is still valid
+  'hold', // held until released over the control endpoint, then answered (and acted on) normally
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -30,12 +31,61 @@ export const faultSchema = z.object({
 
 export type FaultRequest = z.output<typeof faultSchema>;
 
+/** What /__control/release takes: the path whose held requests go on, or none for all. */
+export const releaseSchema = z.object({ path: z.string().min(1).max(200).optional() });
+
 export type Fault = { kind: FaultKind; delayMs: number };
 
 type Entry = { env?: EnvName; path: string; kind: FaultKind; delayMs: number; remaining: number };
 
+/** A held request: released to be answered normally, or dropped (reset, close) without effect. */
+type Held = { env: EnvName; path: string; settle: (go: boolean) => void; answered: Promise<void> };
+
+/** What the handler of a held request is given back: go on or not, and the call for its end. */
+export type HeldRequest = { go: boolean; answered(): void };
+
 export class FaultRegistry {
   private entries: Entry[] = [];
+  private held: Held[] = [];
+
+  /**
+   * Resolves once the request is released (go) or dropped. The client may have gone meanwhile: a
+   * released request still takes effect, as it would on a server that had got it.
+   */
+  hold(env: EnvName, path: string): Promise<HeldRequest> {
+    let answered = () => {};
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    return new Promise((resolve) =>
+      this.held.push({
+        env,
+        path,
+        answered: done,
+        settle: (go) => resolve({ go, answered }),
+      }),
+    );
+  }
+
+  /** The held requests, oldest first. */
+  heldRequests(): { env: EnvName; path: string }[] {
+    return this.held.map(({ env, path }) => ({ env, path }));
+  }
+
+  /**
+   * Lets the held requests of that path (every one without a path) go on; resolves with how many
+   * once each has been acted on and answered.
+   */
+  async release(path?: string): Promise<number> {
+    const going = this.held.filter((entry) => path === undefined || entry.path === path);
+    this.held = this.held.filter((entry) => !going.includes(entry));
+    for (const entry of going) entry.settle(true);
+    await Promise.all(going.map((entry) => entry.answered));
+    return going.length;
+  }
+
+  /** Drops every held request without answering it. */
+  dropHeld(): void {
+    for (const entry of this.held.splice(0)) entry.settle(false);
+  }
 
   add(request: FaultRequest & { path: string }): void {
     this.entries.push({
@@ -63,8 +113,10 @@ export class FaultRegistry {
     return this.entries.map((entry) => ({ ...entry }));
   }
 
+  /** Clears the faults and drops what they hold. */
   clear(): void {
     this.entries = [];
+    this.dropHeld();
   }
 }
 

@@ -83,6 +83,8 @@ async function answerRoute(
   env: EnvName,
   route: Route,
   request: FastifyRequest,
+  /** Released by the hold fault: acted on as if its client were still there. */
+  held = false,
 ): Promise<Answer> {
   const rawBody = request.body === undefined ? {} : request.body;
   if (route.method === 'POST' && !isRecord(rawBody)) return fail(400, MESSAGES.bodyNotObject);
@@ -103,7 +105,7 @@ async function answerRoute(
     token: session?.token ?? '',
     client: clientOf(request),
     checkPassword: (msisdn, password, stored) =>
-      limits.checkPassword(request, env, msisdn, password, stored),
+      limits.checkPassword(request, env, msisdn, password, stored, { evenIfGone: held }),
     hashNewPassword: (password) => limits.hashPassword(request, password),
     checkNumber: (msisdn) => limits.checkNumber(request, env, route.path, msisdn),
   });
@@ -121,6 +123,19 @@ function routeHandler(state: ServerState, limits: GuessLimits, env: EnvName, rou
         // Held until the client gives up or the server closes.
         reply.hijack();
         return;
+      case 'hold': {
+        const held = await state.faults!.hold(env, route.path);
+        if (!held.go) {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return;
+        }
+        try {
+          return send(reply, await answerRoute(state, limits, env, route, request, true));
+        } finally {
+          held.answered();
+        }
+      }
       case 'cut':
         reply.hijack();
         request.raw.socket.destroy();

@@ -133,6 +133,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         for (const timer of state.timers) clearTimeout(timer);
         state.timers.clear();
         push.closeAll();
+        faults?.dropHeld();
         await app.close();
       })();
       return closing;

@@ -295,6 +295,8 @@ export class GuessLimits {
     msisdn: string,
     password: string,
     stored: string | undefined,
+    /** A request that the fault injection held and let go: checked although its client left. */
+    { evenIfGone = false }: { evenIfGone?: boolean } = {},
   ): Promise<PasswordCheck> {
     const client = clientOf(request);
     const phoneKey = `${env}:${msisdn}`;
@@ -323,7 +325,7 @@ export class GuessLimits {
       },
       {
         gate: () => this.admit(phoneKey, clientKey, true),
-        abandoned: () => request.raw.socket?.destroyed ?? true,
+        abandoned: () => !evenIfGone && (request.raw.socket?.destroyed ?? true),
       },
     );
     return outcome.refused ? { refused: outcome.refused } : { valid: outcome.value };

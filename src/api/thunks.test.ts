@@ -24,6 +24,7 @@ import {
 } from './thunks';
 import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
 import type { ApiError } from './types';
+import { DriverApi } from './DriverApi';
 import { setEnv } from '@/app/env';
 import { installAlertPresenter } from '@/components/alertCustom';
 import { preferences } from '@/platform/preferences';
@@ -210,7 +211,10 @@ const rows: Row[] = [
     thunk: () => driverInfo(TOKEN),
     data: { velmora_coin: 120, access_token: TOKEN },
     success: [
-      { type: 'DRIVER_INFO', payload: { data: { velmora_coin: 120, access_token: TOKEN } } },
+      {
+        type: 'DRIVER_INFO',
+        payload: { data: { velmora_coin: 120, access_token: TOKEN }, withReadyState: true },
+      },
     ],
     failure: () => [],
   },
@@ -412,6 +416,45 @@ describe('driverActive', () => {
     await store.dispatch(driverActive(on, TOKEN));
     expect(server.requests[0].rawQuery).toBe(sent);
     expect(store.getState().DataReducer.driverIsActive).toBe(after);
+  });
+});
+
+describe("the driver record's ready state", () => {
+  const record = (isActive: number) =>
+    answer({ ...driver(TOKEN), velmora_coin: 9, is_active: isActive });
+
+  test('is taken when no change of the switch was asked for meanwhile', async () => {
+    server.setReply(record(1));
+    await store.dispatch(driverInfo(TOKEN));
+    expect(store.getState().DataReducer.driverIsActive).toBe(1);
+  });
+
+  test('is left when the switch changed while the record was on its way, or is changing', async () => {
+    // The record is asked for, then the driver moves the switch; the record left before it.
+    let answerChange = () => {};
+    const change = jest.spyOn(DriverApi, 'driverActive').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answerChange = () =>
+            resolve({ ok: true, envelope: successEnvelope({ is_active: 1 }, 'Sẵn sàng') });
+        }),
+    );
+    server.setReply(record(0));
+    const before = store.dispatch(driverInfo(TOKEN));
+    const changing = store.dispatch(driverActive(true, TOKEN));
+    await before;
+    expect(store.getState().DataReducer.driverIsActive).toBe(0);
+    // While the change is under way, a record asked for now cannot tell its outcome either.
+    server.setReply(record(0));
+    await store.dispatch(driverInfo(TOKEN));
+    answerChange();
+    await changing;
+    expect(store.getState().DataReducer.driverIsActive).toBe(1);
+    // Once the change has ended, the record is the server's word again.
+    server.setReply(record(1));
+    await store.dispatch(driverInfo(TOKEN));
+    expect(store.getState().DataReducer.driverIsActive).toBe(1);
+    change.mockRestore();
   });
 });
 

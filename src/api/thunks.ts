@@ -136,10 +136,13 @@ function keepAccessToken(name: string, data: unknown): void {
     logger.log(TAG, `${name}: the answer holds no access token to keep`);
     return;
   }
-  secrets.setItem(ACCESS_TOKEN_KEY, token).then(
-    () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
-    (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
-  );
+  // A store that throws at once fails the same way as one that rejects: never the action.
+  Promise.resolve()
+    .then(() => secrets.setItem(ACCESS_TOKEN_KEY, token))
+    .then(
+      () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
+      (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
+    );
 }
 
 // The answers are stored as the server sent them; the slices read every field tolerantly, so a
@@ -263,16 +266,26 @@ export function numberJob(token: Token): ServerAction {
   });
 }
 
+/**
+ * Changes of the ready switch asked for in this run, and those still under way: a driver record
+ * asked for before a change, or answered while one is under way, may hold the state before it.
+ */
+const readyChanges = { asked: 0, underWay: 0 };
+
 export function driverInfo(token: Token): ServerAction {
-  return serverAction({
-    name: 'driverInfo',
-    session: token,
-    call: () => DriverApi.driverInfo(token),
-    success: (answer, dispatch) => {
-      keepAccessToken('driverInfo', answer.data);
-      dispatch(A.driverInfoLoaded(dataOf<A.DriverStatusRecord>(answer)));
-    },
-  });
+  return (dispatch, getState, extra) => {
+    const askedBefore = readyChanges.asked;
+    return serverAction({
+      name: 'driverInfo',
+      session: token,
+      call: () => DriverApi.driverInfo(token),
+      success: (answer, dispatchIt) => {
+        keepAccessToken('driverInfo', answer.data);
+        const current = readyChanges.underWay === 0 && readyChanges.asked === askedBefore;
+        dispatchIt(A.driverInfoLoaded(dataOf<A.DriverStatusRecord>(answer), current));
+      },
+    })(dispatch, getState, extra);
+  };
 }
 
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
@@ -280,7 +293,15 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
   return serverAction({
     name: 'driverActive',
     session: token,
-    call: () => DriverApi.driverActive(requested, token),
+    call: async () => {
+      readyChanges.asked += 1;
+      readyChanges.underWay += 1;
+      try {
+        return await DriverApi.driverActive(requested, token);
+      } finally {
+        readyChanges.underWay -= 1;
+      }
+    },
     success: (answer, dispatch) => {
       dispatch(A.driverActiveChanged(requested));
       alertCustom.showSuccess(typeof answer.message === 'string' ? answer.message : '');

@@ -145,10 +145,12 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   };
 
   const write = (key: string, value: string) =>
-    preferences.setItem(key, value).then(
-      () => logger.log(TAG, `${key} written`),
-      (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
-    );
+    Promise.resolve()
+      .then(() => preferences.setItem(key, value))
+      .then(
+        () => logger.log(TAG, `${key} written`),
+        (error: unknown) => logger.log(TAG, `${key} could not be written`, error),
+      );
 
   async function createChannel(channel = CHANNEL): Promise<void> {
     try {

@@ -37,6 +37,9 @@ export const DATA_FIELDS = [
   'deeplink',
 ] as const satisfies readonly (keyof DataState)[];
 
+/** What the driver changes on the update-info form and the menu shows; the token never comes. */
+const PROFILE_FIELDS = ['full_name', 'address', 'avatar'] as const;
+
 /** Dispatched once by the store itself, with the fields read from the stored copy. */
 export const RESTORE_DATA = '@@orvi/RESTORE_DATA';
 export type RestoreData = { type: typeof RESTORE_DATA; payload: Partial<DataState> };
@@ -64,10 +67,26 @@ export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState
     ...state,
     driverIsActive: field(payload, 'driverIsActive') === READY ? READY : RESTING,
   }),
-  [T.DRIVER_INFO]: (state, { payload }) => ({
-    ...state,
-    velmora_coin: finiteNumber(field(field(payload, 'data'), 'velmora_coin')) ?? state.velmora_coin,
-  }),
+  // The server's record outlives what this phone last stored: a change made on the server while
+  // the app was closed (or restarted in the middle of the request) shows once it is read.
+  [T.DRIVER_INFO]: (state, { payload }) => {
+    const data = field(payload, 'data');
+    const next = {
+      ...state,
+      velmora_coin: finiteNumber(field(data, 'velmora_coin')) ?? state.velmora_coin,
+    };
+    const active = field(data, 'is_active');
+    if (field(payload, 'withReadyState') === true && (active === READY || active === RESTING)) {
+      next.driverIsActive = active as number;
+    }
+    const profile = PROFILE_FIELDS.filter((name) => typeof field(data, name) === 'string');
+    if (state.driverInfo && profile.some((name) => field(data, name) !== state.driverInfo![name])) {
+      const driver = { ...state.driverInfo };
+      for (const name of profile) driver[name] = field(data, name) as string;
+      next.driverInfo = driver;
+    }
+    return next;
+  },
   [T.RECEIVE_NOTI_SUCCESS]: (state, { payload }) => ({
     ...state,
     deeplink: text(field(payload, 'deep')) ?? state.deeplink,

@@ -69,7 +69,10 @@ export type SaveDriverInfo = { type: typeof T.SAVE_DRIVER_INFO; driverInfo: Driv
 export type ClearDriverInfo = Bare<typeof T.CLEAR_DRIVER_INFO>;
 // Driver status
 export type DriverActive = WithPayload<typeof T.DRIVER_ACTIVE, { driverIsActive: ReadyState }>;
-export type DriverInfo = WithPayload<typeof T.DRIVER_INFO, { data: DriverStatusRecord }>;
+export type DriverInfo = WithPayload<
+  typeof T.DRIVER_INFO,
+  { data: DriverStatusRecord; withReadyState?: boolean }
+>;
 export type UpdateNumberJob = WithPayload<typeof T.UPDATE_NUMBER_JOB, { total_job: number }>;
 export type UpdateLocation = WithPayload<typeof T.UPDATE_LOCATION, { location: Location }>;
 // Notifications
@@ -216,9 +219,13 @@ export const driverActiveChanged = (driverIsActive: ReadyState): DriverActive =>
   type: T.DRIVER_ACTIVE,
   payload: { driverIsActive },
 });
-export const driverInfoLoaded = (data: DriverStatusRecord): DriverInfo => ({
+/**
+ * `withReadyState`: the answer's `is_active` is the server's word on the ready switch, as no
+ * change of the switch was asked for while the request was under way.
+ */
+export const driverInfoLoaded = (data: DriverStatusRecord, withReadyState = false): DriverInfo => ({
   type: T.DRIVER_INFO,
-  payload: { data },
+  payload: withReadyState ? { data, withReadyState } : { data },
 });
 export const updateNumberJob = (total_job: number): UpdateNumberJob => ({
   type: T.UPDATE_NUMBER_JOB,

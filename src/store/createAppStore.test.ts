@@ -285,6 +285,17 @@ describe('writing the copy', () => {
     expect(next.store.getState().DataReducer.total_job).toBe(2);
   });
 
+  test('a sign-out whose copy cannot be written removes the copy: the next start is signed out', async () => {
+    const { keyValue, cipher } = await previousRun();
+    const run2 = await build(keyValue, cipher);
+    keyValue.failNext('setItem', Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    run2.store.dispatch(A.clearDriverInfo());
+    await run2.store.persisted();
+    expect(logText()).toContain('writing the stored copy failed');
+    const run3 = await build(keyValue, cipher);
+    expect(run3.store.getState().DataReducer).toEqual(initialDataState);
+  });
+
   test('sign-out is written too: the next start is signed out, with nothing of the driver', async () => {
     const { keyValue, cipher } = await previousRun();
     const run2 = await build(keyValue, cipher);

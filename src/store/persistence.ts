@@ -106,6 +106,14 @@ export type DataPersister = {
   idle(): Promise<void>;
 };
 
+async function removeCopy(storage: KeyValueStore): Promise<void> {
+  try {
+    await storage.removeItem(DATA_STORAGE_KEY);
+  } catch (error) {
+    logger.log(TAG, 'removing the stored copy failed too', error);
+  }
+}
+
 export function createDataPersister(storage: KeyValueStore, cipher: TokenCipher): DataPersister {
   let latest: DataState | null = null;
   let written: DataState | null = null;
@@ -119,7 +127,10 @@ export function createDataPersister(storage: KeyValueStore, cipher: TokenCipher)
       try {
         await storage.setItem(DATA_STORAGE_KEY, await encodeData(data, cipher));
       } catch (error) {
-        logger.log(TAG, 'writing the stored copy failed', error);
+        logger.log(TAG, 'writing the stored copy failed; written again at the next change', error);
+        // A copy left from before a sign-out would sign the driver in again at the next start:
+        // without a token, no copy at all restores the same (a full store can still remove).
+        if (data.accessToken === null) await removeCopy(storage);
       }
     }
     running = null;

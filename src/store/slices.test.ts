@@ -212,6 +212,31 @@ describe('DataReducer', () => {
       A.driverInfoLoaded({ velmora_coin: 55, access_token: 'x' }),
       { velmora_coin: 55 },
     ],
+    [
+      'the record as the server has it: ready state when told it is current, name and address',
+      signedIn,
+      A.driverInfoLoaded(
+        { velmora_coin: 55, is_active: 0, full_name: 'Tên Mới', address: 'Huế', access_token: 'x' },
+        true,
+      ),
+      {
+        velmora_coin: 55,
+        driverIsActive: 0,
+        driverInfo: { ...signedIn.driverInfo!, full_name: 'Tên Mới', address: 'Huế' },
+      },
+    ],
+    [
+      'a ready state not told current is left',
+      signedIn,
+      A.driverInfoLoaded({ velmora_coin: 55, is_active: 0 }),
+      { velmora_coin: 55 },
+    ],
+    [
+      'a ready state that is not 0 or 1 is left',
+      signedIn,
+      A.driverInfoLoaded({ velmora_coin: 55, is_active: '0', full_name: 7 }, true),
+      { velmora_coin: 55 },
+    ],
     ['deep link', signedIn, A.receiveNotiSuccess('orvi://job/2'), { deeplink: 'orvi://job/2' }],
     [
       'updated record replaces the driver, token stays',

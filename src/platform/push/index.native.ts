@@ -160,9 +160,11 @@ export function createNativePush(os: string): PushService {
   let initial: Promise<PushNotification | null> | undefined;
 
   const remember = (id: string) =>
-    keyValue.setItem(LAST_OPENED_KEY, id).catch((error: unknown) => {
-      logger.log(TAG, 'the opened notification could not be remembered', error);
-    });
+    Promise.resolve()
+      .then(() => keyValue.setItem(LAST_OPENED_KEY, id))
+      .catch((error: unknown) => {
+        logger.log(TAG, 'the opened notification could not be remembered', error);
+      });
 
   function report(notification: PushNotification): void {
     if (notification.id !== null) {
