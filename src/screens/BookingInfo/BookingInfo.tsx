@@ -11,6 +11,7 @@ import { dropOff } from '@/api/actions';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
 import { NavBar, Spinner, TextView, Touchable, alertCustom } from '@/components';
+import { coveredProps } from '@/components/covered';
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
@@ -142,7 +143,7 @@ function PhoneRow({ label, msisdn }: { label: string; msisdn: unknown }) {
       <Touchable
         style={styles.phone}
         accessibilityRole="link"
-        accessibilityLabel={number}
+        accessibilityLabel={ScreenTexts.bookingInfo.call(number)}
         onPress={() => callPhone(msisdn)}
       >
         <Value text={number} color={Colors.bookingInfoBlueText} />
@@ -301,6 +302,7 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
   }
   const { isLoading, confirmFinish } = useDropOff(booking, goBack);
 
+  const busy = booking !== undefined && isLoading;
   let content: ReactNode;
   if (booking) {
     content = <BookingDetails booking={booking} canFinish={canFinish} onFinish={confirmFinish} />;
@@ -313,14 +315,17 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
   }
 
   return (
-    <View testID="booking-info" style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
-      <NavBar
-        headerText={Strings.t('view_title_booking_info')}
-        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
-        onLeftItem={goBack}
-      />
-      {content}
-      {booking && isLoading ? (
+    <View testID="booking-info" style={styles.screen}>
+      {/* Under the busy overlay nothing can be reached, by touch, keyboard or screen reader. */}
+      <View style={[styles.screen, { paddingTop: Dimens.navbarHeight }]} {...coveredProps(busy)}>
+        <NavBar
+          headerText={Strings.t('view_title_booking_info')}
+          leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+          onLeftItem={goBack}
+        />
+        {content}
+      </View>
+      {busy ? (
         // Over the bar too: nothing can be pressed until the drop-off has an answer.
         <View
           testID="booking-info-busy"

@@ -41,13 +41,15 @@ export function useActOnOutcome(): (result: ActionResult) => void {
 export function AccountFormPage({ title, children }: { title: StringKey; children: ReactNode }) {
   const navigation = useNavigation();
   return (
+    // The bar comes first, so that the back arrow is the first stop of the keyboard and of a
+    // screen reader; it lies over the content all the same.
     <View style={styles.page}>
-      <View style={styles.content}>{children}</View>
       <NavBar
         headerText={Strings.t(title)}
         leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
         onLeftItem={() => navigation.goBack()}
       />
+      <View style={styles.content}>{children}</View>
     </View>
   );
 }

@@ -28,6 +28,7 @@ import {
   type AppStore,
   type PreloadedState,
 } from '@/store';
+import { reachedControls } from '@/test-utils/controls';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
@@ -162,7 +163,7 @@ describe('Home, first show', () => {
     expect(api.fetchWaitingList).not.toHaveBeenCalled();
     await wait(300);
     expect(api.fetchWaitingList).toHaveBeenCalledWith(1, TOKEN);
-    expect(await screen.findByText('Chuyến 1')).toBeOnTheScreen();
+    expect(await screen.findByText('Chuyến 1', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('home-display')).toHaveStyle({ top: Dimens.navbarHeight });
   });
 
@@ -217,7 +218,9 @@ describe('Home, first show', () => {
       expect(fakeDialogs.calls).toEqual([]);
       expect(lines.some((line) => line.includes('device registration failed'))).toBe(true);
       // The rest of the screen works.
-      expect(await screen.findByText('Chuyến 1')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('Chuyến 1', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
     } finally {
       logger.setSink(previous);
     }
@@ -247,7 +250,7 @@ describe('Home, ready switch and displays', () => {
     expect(store.getState().DataReducer.driverIsActive).toBe(1);
     expect(screen.queryByText(RESTING_MESSAGE)).toBeNull();
     expect(api.fetchWaitingList).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('Chuyến 2')).toBeOnTheScreen();
+    expect(await screen.findByText('Chuyến 2', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('taps on the switch while its request runs send nothing more; after the answer they do', async () => {
@@ -319,6 +322,7 @@ describe('Home, ready switch and displays', () => {
     // Nothing under it can be reached, the menu button and the switch included.
     expect(screen.queryByRole('button', { name: ScreenTexts.navBar.menu })).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
+    expect(reachedControls(screen.root).map((control) => control.name)).toEqual([]);
     expect(StyleSheet.flatten(overlay.props.style).zIndex).toBeGreaterThan(barZ);
     expect(page?.children.at(-1)).toBe(overlay);
     expect(within(overlay).getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();

@@ -11,7 +11,7 @@ import {
 } from '../JobList/BookingCardParts';
 import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
-import { Card, TextView, Touchable } from '@/components';
+import { CardView, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -66,6 +66,7 @@ function WaitingBookingCardView({
   onOpen,
   onAccept,
 }: WaitingBookingCardProps) {
+  const [pressed, setPressed] = useState(false);
   const title = textOf(booking.title);
   const price = priceText(booking.price);
   const label = [
@@ -77,39 +78,54 @@ function WaitingBookingCardView({
   ]
     .filter((part) => part !== '')
     .join(', ');
+  // A button may not hold another (on the web a <button> inside a <button> is refused), so the
+  // card's press area and "Nhận lịch" are siblings: the press area is laid over the card's lines,
+  // and the button's row over the press area. The lines are hidden from screen readers, which
+  // read them as the press area's name.
   return (
-    <Card
+    <CardView
       testID={`waiting-card-${textOf(booking.code) || textOf(booking.id)}`}
-      accessibilityLabel={label}
-      accessibilityActions={[{ name: 'accept', label: ACCEPT_LABEL }]}
-      // Screen readers treat the card as one element; the button is reached as its action.
-      onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'accept') onAccept(booking);
-      }}
-      style={bookingCardStyle}
-      onPress={() => onOpen(booking)}
+      style={[bookingCardStyle, pressed && styles.pressed]}
     >
       {highlighted ? <Highlight /> : null}
-      <CardTitle text={title} />
-      <BookingRoute
-        origin={booking.origin_address_components}
-        destination={booking.destination_address_components}
-      />
-      <BookingTime seconds={booking.go_schedule_at} />
-      <View style={cardLine.row}>
-        <View testID="price-cash">
-          <MaterialCommunityIcons name="cash" size={16} color={Colors.bookingInfoBlueText} />
+      <View aria-hidden>
+        <CardTitle text={title} />
+        <BookingRoute
+          origin={booking.origin_address_components}
+          destination={booking.destination_address_components}
+        />
+        <BookingTime seconds={booking.go_schedule_at} />
+        <View style={cardLine.row}>
+          <View testID="price-cash">
+            <MaterialCommunityIcons name="cash" size={16} color={Colors.bookingInfoBlueText} />
+          </View>
+          <TextView style={cardLine.text}>{price}</TextView>
         </View>
-        <TextView style={cardLine.text}>{price}</TextView>
       </View>
       <Touchable
-        accessibilityLabel={ACCEPT_LABEL}
-        style={styles.accept}
-        onPress={() => onAccept(booking)}
-      >
-        <TextView style={styles.acceptText}>{ACCEPT_LABEL}</TextView>
-      </Touchable>
-    </Card>
+        testID="card-open-area"
+        accessibilityLabel={label}
+        accessibilityActions={[{ name: 'accept', label: ACCEPT_LABEL }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'accept') onAccept(booking);
+        }}
+        // The whole card dims while held, as one pressable card would.
+        activeOpacity={1}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={() => onOpen(booking)}
+        style={StyleSheet.absoluteFill}
+      />
+      <View pointerEvents="box-none">
+        <Touchable
+          accessibilityLabel={ACCEPT_LABEL}
+          style={styles.accept}
+          onPress={() => onAccept(booking)}
+        >
+          <TextView style={styles.acceptText}>{ACCEPT_LABEL}</TextView>
+        </Touchable>
+      </View>
+    </CardView>
   );
 }
 
@@ -118,6 +134,7 @@ export const WaitingBookingCard = memo(WaitingBookingCardView);
 
 const styles = StyleSheet.create({
   highlight: { backgroundColor: '#fff1c2' },
+  pressed: { opacity: 0.7 },
   accept: {
     alignSelf: 'center',
     marginTop: 10,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, View } from 'react-native';
 
 import type { BookingListNavigation } from '../JobList/types';
@@ -25,14 +25,17 @@ jest.mock('@/components/Card', () => {
   const actual = jest.requireActual('@/components/Card');
   return {
     ...actual,
-    Card: (props: { testID: string }) => {
+    CardView: (props: { testID: string }) => {
       mockCardDraws.push(props.testID);
-      return actual.Card(props);
+      return actual.CardView(props);
     },
   };
 });
 
 jest.useFakeTimers();
+// A card's lines are hidden from screen readers (its press area is named by them); these tests
+// look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 const TOKEN = 'tok-WAIT-1234';
 const fakeDialogs = dialogs as FakeDialogs;
@@ -112,7 +115,8 @@ async function showList(store?: Awaited<ReturnType<typeof renderWithProviders>>[
 }
 
 const card = (code: string) => screen.getByTestId(`waiting-card-${code}`);
-// The card, a button itself, is named by its whole content: the inner button is found by its label.
+/** The card's press area, named by the card's whole content. */
+const openArea = (code: string) => within(card(code)).getByTestId('card-open-area');
 const acceptButtons = () => screen.getAllByLabelText(ScreenTexts.waitingList.accept);
 const acceptOn = (code: string) =>
   within(card(code)).getByLabelText(ScreenTexts.waitingList.accept);
@@ -185,7 +189,7 @@ describe('drawing', () => {
     const first = booking(1);
     serverGives([first, booking(2)]);
     const { store } = await showList();
-    fireEvent.press(card('BK1'));
+    fireEvent.press(openArea('BK1'));
     expect(navigate).toHaveBeenCalledWith('BookingInfo', { data: first, keyScreen: 'wait' });
     expect(navigate.mock.calls[0][1].data).toBe(store.getState().TaskReducer.waitingList![0]);
     expect(fakeDialogs.calls).toHaveLength(0);
@@ -324,10 +328,10 @@ describe('accepting', () => {
   it('offers the acceptance to screen readers as an action of the card', async () => {
     serverGives([booking(1)]);
     await showList();
-    expect(card('BK1')).toHaveProp('accessibilityActions', [
+    expect(openArea('BK1')).toHaveProp('accessibilityActions', [
       { name: 'accept', label: 'Nhận lịch' },
     ]);
-    fireEvent(card('BK1'), 'accessibilityAction', { nativeEvent: { actionName: 'accept' } });
+    fireEvent(openArea('BK1'), 'accessibilityAction', { nativeEvent: { actionName: 'accept' } });
     expect(fakeDialogs.calls.map((d) => d.message)).toEqual(['Xác nhận nhận chuyến đi']);
     expect(navigate).not.toHaveBeenCalled();
   });
