@@ -107,11 +107,14 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   nextLine: { marginTop: 6 },
   label: { flex: 2, fontWeight: 'bold', color: Colors.textBlack },
-  field: { flex: 3 },
+  // Both columns keep their parts on a narrow screen, whatever width their content asks for.
+  field: { flex: 3, minWidth: 0 },
   buttonLine: { flexDirection: 'row', marginTop: 22 },
   buttonSpace: { flex: 1.8 },
-  buttonColumn: { flex: 3 },
+  buttonColumn: { flex: 3, minWidth: 0 },
   button: {
+    // Narrower than its width on a small screen (320 wide) rather than past the edge.
+    maxWidth: '100%',
     borderRadius: 4,
     backgroundColor: Colors.btnBlue,
     alignItems: 'center',
