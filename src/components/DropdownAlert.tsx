@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
+import { setBannerEdge } from './bannerEdge';
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -33,10 +34,21 @@ export function DropdownAlert() {
     setStatusBarStyle('dark');
   }, [current]);
 
+  // The heads-up card keeps below the banner's lower edge while a banner is drawn.
+  const [height, setHeight] = useState(0);
+  const shown = current !== undefined && offset !== null && height > 0;
+  useEffect(() => {
+    if (!shown || !offset) return;
+    setBannerEdge({ offset, height });
+    return () => setBannerEdge(null);
+  }, [shown, offset, height]);
+
   return (
     <>
       {current ? (
         <Animated.View
+          testID="banner-container"
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
           style={[
             styles.container,
             {
@@ -73,8 +85,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    zIndex: 1000,
-    elevation: 10,
+    // Over the heads-up card: a card that drops in while a banner is shown passes under it.
+    zIndex: 1100,
+    elevation: 12,
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 4,

@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBannerEdge } from './bannerEdge';
 import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
@@ -9,6 +11,10 @@ import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 /** How long a card stays unless tapped. */
 export const HEADS_UP_MS = 5000;
 const HIDDEN_OFFSET = -160;
+/** The card's top edge when no banner is shown. */
+export const CARD_TOP = Dimens.navPaddingTop + 8;
+/** Room between a banner's lower edge and the card. */
+export const BANNER_GAP = 8;
 const APP_ICON = require('../resources/icon/app-icon.png');
 
 /**
@@ -22,12 +28,34 @@ export function HeadsUpCard() {
     HIDDEN_OFFSET,
   );
 
+  // Pushed down, frame by frame, by as much as a banner's lower edge reaches past the card's top.
+  const edge = useBannerEdge();
+  const push = useMemo(
+    () =>
+      edge
+        ? Animated.add(
+            edge.offset,
+            new Animated.Value(edge.height + BANNER_GAP - CARD_TOP),
+          ).interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, 1],
+            extrapolateLeft: 'clamp',
+          })
+        : null,
+    [edge],
+  );
+  const translateY = useMemo(
+    () => (offset && push ? Animated.add(offset, push) : offset),
+    [offset, push],
+  );
+
   if (!current) return null;
   const label = [current.title, current.body].filter(Boolean).join('. ');
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.container, { transform: [{ translateY: offset ?? HIDDEN_OFFSET }] }]}
+      testID="heads-up-container"
+      style={[styles.container, { transform: [{ translateY: translateY ?? HIDDEN_OFFSET }] }]}
     >
       <Pressable
         key={current.key}
@@ -64,11 +92,11 @@ export function HeadsUpCard() {
 const styles = StyleSheet.create({
   container: {
     position: 'absolute',
-    top: Dimens.navPaddingTop + 8,
+    top: CARD_TOP,
     left: 8,
     right: 8,
-    zIndex: 1100,
-    elevation: 12,
+    zIndex: 1000,
+    elevation: 10,
   },
   card: {
     flexDirection: 'row',
