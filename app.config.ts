@@ -7,6 +7,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 import type * as AppName from './src/app/appName';
 import type * as Deployment from './src/app/deployment';
+import type * as TextLanguage from './src/resources/textLanguage';
 
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
 const {
@@ -19,7 +20,11 @@ const {
   readUpdatesUrl,
 } = tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
 
-const { APP_NAME } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
+const { APP_NAME, APP_TITLE } = tsxRequire('./src/app/appName.ts', __filename) as typeof AppName;
+const { TEXT_LANGUAGE } = tsxRequire(
+  './src/resources/textLanguage.ts',
+  __filename,
+) as typeof TextLanguage;
 
 // Release builds: the profile, and no preview or production build or update without every
 // deployment setting (only a development build falls back to the local defaults below).
@@ -203,7 +208,14 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     blockedPermissions: BLOCKED_PERMISSIONS,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './src/resources/icon/app-icon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './src/resources/icon/app-icon.png',
+    // The page's <title> and <html lang>.
+    name: APP_TITLE,
+    lang: TEXT_LANGUAGE,
+  },
   plugins: [
     'expo-localization',
     secureStorePlugin,
@@ -217,5 +229,15 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   ],
   runtimeVersion: { policy: 'appVersion' },
   updates,
-  extra: { orvi, avatarUrl, mapsUrl, requestTimeoutMs },
+  extra: {
+    orvi,
+    avatarUrl,
+    mapsUrl,
+    requestTimeoutMs,
+    // The app has no Expo Router, but Expo's CLI looks for its root on every start and, with no
+    // root named here, says that it took src/app (getRouterDirectory, @expo/cli
+    // build/src/start/server/metro/router.js). Naming the folder it would take keeps it quiet and
+    // changes no bundle.
+    router: { root: 'src/app' },
+  },
 });

@@ -9,10 +9,25 @@ module.exports = defineConfig([
   {
     // Tool configs and scripts run in Node as CommonJS.
     files: ['*.config.js', 'jest/**/*.js', 'babel.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'bench/.build/*', 'node_modules/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'e2e/.build/*',
+      'e2e/.results/*',
+      'bench/.build/*',
+      'node_modules/*',
+      '.expo/*',
+    ],
+  },
+  {
+    // Playwright's fixtures hand their value on through use() and take their dependencies from
+    // a destructured first argument, which may be empty.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,7 +1,7 @@
 // What the benchmark does inside the page: marks the moment a wanted element appears, counts the
 // modules that have run by then and the booking cards React draws, and takes over the waiting
 // list's refresh timer.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 export type Wanted = { text?: string; selector?: string };
 

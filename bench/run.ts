@@ -10,7 +10,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 
 import { type Command, readCommandLine, usageLine } from '../scripts/commandLine';
 import { DEMO_DRIVERS, startServer } from '../server/index';
@@ -25,7 +25,7 @@ import {
   exportEnv,
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
-import { serveStatic } from '../e2e/staticServer';
+import { serveStatic } from '../scripts/staticServer';
 import {
   type Figure,
   failureText,

@@ -1,9 +1,9 @@
 // The two account forms against the development server: a changed password signs in, a changed
 // name shows in the menu, and a failing server keeps the driver on the form with its messages.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   expectNoText,
@@ -11,7 +11,6 @@ import {
   PRESS_LOCK_MS,
   pressButton as press,
   resetServer,
-  setupBrowser,
   SIGN_IN,
   signInThroughScreens,
   signInToHome,
@@ -21,11 +20,9 @@ import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-
 // The forms change the server's data: every test starts from, and leaves, the seed.
-beforeEach(resetServer);
-afterEach(resetServer);
+test.beforeEach(() => resetServer());
+test.afterEach(() => resetServer());
 
 const driver = DEMO_DRIVERS[0];
 // A proxy's error page in place of the answer (a cut connection would not do: the browser sends
@@ -86,8 +83,10 @@ async function expectBanner(page: Page, kind: 'success' | 'error', label: string
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
-describe('change password', () => {
-  test('the new password, spaces and all, signs in afterwards; the old one no longer does', async () => {
+test.describe('change password', () => {
+  test('the new password, spaces and all, signs in afterwards; the old one no longer does', async ({
+    openApp,
+  }) => {
     const { page, console: lines } = await openApp();
     await signInAs(page);
     await openChangePassword(page);
@@ -131,7 +130,9 @@ describe('change password', () => {
     );
   });
 
-  test('a server failure shows its dialog, no banner, and keeps the form with its texts', async () => {
+  test('a server failure shows its dialog, no banner, and keeps the form with its texts', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInAs(page);
     await openChangePassword(page);
@@ -149,8 +150,8 @@ describe('change password', () => {
   });
 });
 
-describe('update info', () => {
-  test('a new name is stored from the answer and shows in the menu', async () => {
+test.describe('update info', () => {
+  test('a new name is stored from the answer and shows in the menu', async ({ openApp }) => {
     const { page } = await openApp();
     await signInAs(page);
     await openUpdateInfo(page);
@@ -181,7 +182,9 @@ describe('update info', () => {
     assert.equal(await field(page, texts.name).count(), 1);
   });
 
-  test('a server failure shows its dialog and its banner, sets the fields back and stays', async () => {
+  test('a server failure shows its dialog and its banner, sets the fields back and stays', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInAs(page);
     await openUpdateInfo(page);

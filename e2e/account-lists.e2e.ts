@@ -4,25 +4,24 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, test } from 'node:test';
+import { expect, test } from './fixtures';
 
 import dayjs from 'dayjs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   e2e,
   pressButton as press,
   resetServer,
+  serverFetch,
   serverRequests,
-  setupBrowser,
   signInToHome,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
+test.beforeEach(() => resetServer());
 
 const SHOTS = process.env.ORVI_E2E_SHOTS_DIR || '/tmp/account-lists-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -71,7 +70,7 @@ async function fromServer<T>(page: Page, apiPath: string): Promise<T> {
   const token = await page.evaluate(
     () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
   );
-  const response = await fetch(`${e2e.productionUrl}${apiPath}`, {
+  const response = await serverFetch(`${e2e.productionUrl}${apiPath}`, {
     headers: { 'X-Orvi-Api-Key': e2e.apiKey, Authorization: `Bearer ${token}` },
   });
   const envelope = (await response.json()) as { success: boolean; data: T };
@@ -91,13 +90,9 @@ async function settled(page: Page, rows: number) {
         .TransactionHistoryReducer;
       return { loading, rows: list_transaction.length };
     });
-  const deadline = Date.now() + 10_000;
-  let now = await state();
-  while ((now.loading || now.rows !== rows) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    now = await state();
-  }
-  assert.deepEqual(now, { loading: false, rows }, `pages asked: ${pagesAsked(page).join(', ')}`);
+  await expect
+    .poll(state, { message: `${rows} rows, none loading`, intervals: [100] })
+    .toEqual({ loading: false, rows });
   await page.waitForTimeout(300); // time for a request that should not come
 }
 
@@ -106,8 +101,10 @@ async function scrollToEnd(page: Page, list: Locator) {
   await page.mouse.wheel(0, 5000);
 }
 
-describe('account lists', () => {
-  test('the transaction history pages through every transaction and opens a row', async () => {
+test.describe('account lists', () => {
+  test('the transaction history pages through every transaction and opens a row', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInAndOpen(page, texts.view_title_trans_history);
     const screen = page.getByTestId('transaction-history');
@@ -177,7 +174,9 @@ describe('account lists', () => {
     await panel.waitFor({ state: 'detached' });
   });
 
-  test('the debit statement shows the totals and opens a row with its amounts', async () => {
+  test('the debit statement shows the totals and opens a row with its amounts', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInAndOpen(page, texts.view_title_debt);
     const screen = page.getByTestId('debit');

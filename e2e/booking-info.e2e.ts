@@ -1,16 +1,15 @@
 // A signed-in driver opens one of his accepted bookings from the home screen, checks its rows,
 // opens directions in a new tab, and confirms the drop-off against the development server.
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   expectNoText,
   PRESS_LOCK_MS,
   pressButton as press,
   resetServer,
-  setupBrowser,
   signInToHome,
   waitForText,
 } from './helpers';
@@ -18,8 +17,7 @@ import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
+test.beforeEach(() => resetServer());
 
 const driver = DEMO_DRIVERS[0];
 const ACCEPTED_ROW = ScreenTexts.sideMenu.items.accepted;
@@ -85,8 +83,10 @@ async function nextTab(context: BrowserContext, action: () => Promise<void>): Pr
   return new URL(tab.url());
 }
 
-describe('booking info', () => {
-  test('an accepted booking shows its rows; its drop-off moves it to the finished list', async () => {
+test.describe('booking info', () => {
+  test('an accepted booking shows its rows; its drop-off moves it to the finished list', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInToHome(page, driver);
     const accepted = await showList(page, ACCEPTED_ROW, 1);
@@ -130,7 +130,9 @@ describe('booking info', () => {
     await card(page, booking.id).waitFor();
   });
 
-  test('the directions buttons open the maps page in a new tab, from each end', async () => {
+  test('the directions buttons open the maps page in a new tab, from each end', async ({
+    openApp,
+  }) => {
     const { page, context } = await openApp();
     await signInToHome(page, driver);
     const [booking] = await showList(page, ACCEPTED_ROW, 1);

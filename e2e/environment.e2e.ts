@@ -1,6 +1,6 @@
 // The environment chosen at start from the stored mode, and where the browser's requests go.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { test } from './fixtures';
 
 import {
   MODE_KEY,
@@ -9,16 +9,13 @@ import {
   expectNoText,
   expectRequestsTo,
   serverRequests,
-  setupBrowser,
   waitForConsole,
   waitForText,
 } from './helpers';
 
-const openApp = setupBrowser();
-
 const UNKNOWN_MODE_LOG = 'unknown stored mode';
 
-describe('environment chosen from the stored mode', () => {
+test.describe('environment chosen from the stored mode', () => {
   const cases: { stored: string | null; staging: boolean; unknown?: boolean }[] = [
     { stored: null, staging: false },
     { stored: '0', staging: false },
@@ -30,7 +27,9 @@ describe('environment chosen from the stored mode', () => {
 
   for (const { stored, staging, unknown } of cases) {
     const name = stored === null ? 'nothing stored' : `stored ${JSON.stringify(stored)}`;
-    test(`${name}: ${staging ? 'staging with the ribbon' : 'production, no ribbon'}`, async () => {
+    test(`${name}: ${staging ? 'staging with the ribbon' : 'production, no ribbon'}`, async ({
+      openApp,
+    }) => {
       const { page, console: logs } = await openApp({ storage: { [MODE_KEY]: stored } });
       // The ribbon is drawn together with the package, so once the app shows it is there or not.
       if (staging) await waitForText(page, STAGING_RIBBON_TEXT);
@@ -48,7 +47,9 @@ describe('environment chosen from the stored mode', () => {
     });
   }
 
-  test('the ribbon sits over the top-right corner and lets touches through', async () => {
+  test('the ribbon sits over the top-right corner and lets touches through', async ({
+    openApp,
+  }) => {
     const { page } = await openApp({ storage: { [MODE_KEY]: '1' } });
     const ribbon = page.getByTestId('staging-ribbon');
     await ribbon.waitFor();
@@ -69,7 +70,7 @@ describe('environment chosen from the stored mode', () => {
   });
 });
 
-describe('requests reach the chosen environment', () => {
+test.describe('requests reach the chosen environment', () => {
   test('the export carries both base URLs of this run', async () => {
     const html = await (await fetch(e2e.appUrl)).text();
     const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
@@ -81,7 +82,7 @@ describe('requests reach the chosen environment', () => {
     assert.ok(bundle.includes(e2e.productionUrl), `the bundle lacks ${e2e.productionUrl}`);
   });
 
-  test('the page reaches the server across origins under both base paths', async () => {
+  test('the page reaches the server across origins under both base paths', async ({ openApp }) => {
     const { page } = await openApp({ storage: { [MODE_KEY]: '1' } });
     await waitForText(page, STAGING_RIBBON_TEXT);
     // The placeholder app makes no request yet: the page asks itself. The API key header makes

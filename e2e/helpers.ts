@@ -1,10 +1,6 @@
-// What the browser tests share: the addresses that e2e/run.ts hands over, one Chromium per test
-// file, a fresh context per test, seeded storage, waiting for texts and the requests a page makes,
-// and the secret scan of every page a test opened when it ends.
-import assert from 'node:assert/strict';
-import { appendFileSync } from 'node:fs';
-import { after, afterEach, before } from 'node:test';
-
+// What the browser tests share: the addresses of this worker's run, opening the app in a fresh
+// context with seeded storage, waiting for texts and the requests a page makes, and the secret
+// scan of every page a test opened (run by the fixture in fixtures.ts when the test ends).
 import {
   type Browser,
   type BrowserContext,
@@ -12,32 +8,38 @@ import {
   type Page,
   type Request,
   type Response,
-  chromium,
-} from 'playwright-core';
+  expect,
+} from '@playwright/test';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './chromium';
 
-function required(name: string, value: string | undefined): string {
-  if (!value) {
-    throw new Error(`${name} is not set: run the browser tests through \`npm run test:e2e\`.`);
-  }
-  return value;
+type Addresses = { appUrl: string; serverUrl: string; reachUrl: string; controlToken: string };
+let addresses: Addresses | null = null;
+
+/** Set by the worker's server fixture. */
+export function useAddresses(next: Addresses | null): void {
+  addresses = next;
 }
 
-const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
+function current(): Addresses {
+  if (!addresses) throw new Error('no development server: run the browser tests through npm.');
+  return addresses;
+}
 
-/** Addresses of this run, set by e2e/run.ts (or by hand, against a running `npm start`). */
+/** Addresses of this worker's run. */
 export const e2e = {
   /** The app, served from the web export. */
   get appUrl(): string {
-    return withSlash(required('ORVI_E2E_APP_URL', process.env.ORVI_E2E_APP_URL));
+    return current().appUrl;
   },
-  /** The development server's root; the two environments live under production/ and staging/. */
+  /**
+   * The development server's root as the app calls it; the two environments live under
+   * production/ and staging/. Requests from the tests themselves go through serverFetch.
+   */
   get serverUrl(): string {
-    return withSlash(required('ORVI_E2E_SERVER_URL', process.env.ORVI_E2E_SERVER_URL));
+    return current().serverUrl;
   },
   get productionUrl(): string {
     return `${this.serverUrl}production/`;
@@ -45,23 +47,26 @@ export const e2e = {
   get stagingUrl(): string {
     return `${this.serverUrl}staging/`;
   },
-  /** What the server's control endpoints require (printed by `npm start -- --faults`). */
+  /** What the server's control endpoints require. */
   get controlToken(): string {
-    return required('ORVI_E2E_CONTROL_TOKEN', process.env.ORVI_E2E_CONTROL_TOKEN);
+    return current().controlToken;
   },
   /** The browser reads the Android key; the export is built with the development keys. */
   apiKey: DEVELOPMENT_DEFAULTS.ORVI_API_KEY_ANDROID,
 };
 
+/**
+ * fetch from the test to the server of this worker, given an address as the app calls it: the
+ * browser resolves the app's name of the server to the worker's own address, and so does this.
+ */
+export function serverFetch(url: string, init?: RequestInit): Promise<globalThis.Response> {
+  const { serverUrl, reachUrl } = current();
+  if (!url.startsWith(serverUrl)) throw new Error(`${url} is not under ${serverUrl}`);
+  return fetch(reachUrl + url.slice(serverUrl.length), init);
+}
+
 export const MODE_KEY = 'current-mode';
 export const STAGING_RIBBON_TEXT = ScreenTexts.root.stagingRibbon;
-
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  // Playwright passes --no-sandbox itself.
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-}
 
 export type RecordedRequest = { method: string; url: string; headers: Record<string, string> };
 
@@ -78,57 +83,28 @@ export type AppSession = {
 
 const sessions = new WeakMap<Page, AppSession>();
 
+/** What the openApp fixture gives a test. */
+export type OpenApp = (options?: OpenOptions) => Promise<AppSession>;
+
 export type OpenOptions = {
   /**
    * localStorage entries set before the app's first script runs; null leaves a key out. Set once
    * per tab, so that a reload (the app's restart) reads what the app itself stored.
    */
   storage?: Record<string, string | null>;
-  /** Path under the app's address. */
-  path?: string;
   /** false: open the page but do not wait for the app to appear. */
   waitForApp?: boolean;
 };
 
 /**
- * Gives every test of the file a browser, and closes what a test opened when it ends. Returns a
- * function that opens the app in a new context.
- */
-export function setupBrowser(): (options?: OpenOptions) => Promise<AppSession> {
-  let browser: Browser | undefined;
-  const opened: AppSession[] = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async (context) => {
-    await closeSessions(context.name, opened.splice(0));
-  });
-  after(async () => {
-    await browser?.close();
-  });
-
-  return async (options = {}) => {
-    assert.ok(browser, 'the browser has not started');
-    const session = await openSession(browser, options);
-    opened.push(session);
-    if (options.waitForApp !== false) await waitForApp(session.page);
-    return session;
-  };
-}
-
-/**
- * Opens the app in a new context of the browser. Whoever opens one closes it with
- * closeSessions, which scans it for secrets first (setupBrowser does both for its tests).
+ * Opens the app in a new context of the browser (the openApp fixture does, and closes it after
+ * the test's secret scan). The context takes the config's viewport and time zone.
  */
 export async function openSession(
   browser: Browser,
   options: OpenOptions & { contextOptions?: Parameters<Browser['newContext']>[0] } = {},
 ): Promise<AppSession> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    ...options.contextOptions,
-  });
+  const context = await browser.newContext(options.contextOptions);
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string | null>) => {
       const marker = '__orvi_e2e_seeded';
@@ -157,52 +133,26 @@ export async function openSession(
     secretsOfRequest(request);
   });
   page.on('response', (response) => void secretsOfResponse(response));
-  await page.goto(new URL(options.path ?? '', e2e.appUrl).href);
+  await page.goto(e2e.appUrl);
   return session;
-}
-
-/**
- * Scans the sessions for secrets in the clear, closes their contexts, and fails when the scan
- * found any. `name` names the test in the runner's totals.
- */
-export async function closeSessions(name: string, opened: AppSession[]): Promise<void> {
-  // Scanned before the pages close: their storage and screens go with them.
-  const scan = await scanForSecrets(opened);
-  await Promise.all(opened.map((session) => session.context.close()));
-  secretsSeen.clear();
-  reportScan(name, scan);
-  assert.deepEqual(scan.found, [], 'a secret in the clear (kind: where)');
 }
 
 function sessionOf(page: Page): AppSession {
   const session = sessions.get(page);
-  assert.ok(session, 'the page was not opened by setupBrowser()');
+  if (!session) throw new Error('the page was not opened by openSession()');
   return session;
-}
-
-/** What the page shows, for failure messages. */
-async function describePage(page: Page): Promise<string> {
-  const text = await page
-    .evaluate(() => document.body?.innerText ?? '')
-    .catch((error: Error) => `(page unreadable: ${error.message})`);
-  const lines = sessions.get(page)?.console.slice(-10) ?? [];
-  return `page text: ${JSON.stringify(text.slice(0, 800))}\nlast console lines:\n  ${lines.join('\n  ')}`;
 }
 
 /** Waits until the root has drawn the app package: it shows something besides the ribbon. */
 export async function waitForApp(page: Page, timeout = 20_000): Promise<void> {
-  try {
-    await page.waitForFunction(
-      (ribbon) => {
-        const root = document.getElementById('root');
-        return !!root && root.innerText.replace(ribbon, '').trim().length > 0;
-      },
-      STAGING_RIBBON_TEXT,
-      { timeout },
-    );
-  } catch {
-    assert.fail(`the app did not appear within ${timeout} ms\n${await describePage(page)}`);
-  }
+  await page.waitForFunction(
+    (ribbon) => {
+      const root = document.getElementById('root');
+      return !!root && root.innerText.replace(ribbon, '').trim().length > 0;
+    },
+    STAGING_RIBBON_TEXT,
+    { timeout },
+  );
 }
 
 export async function waitForText(
@@ -210,34 +160,25 @@ export async function waitForText(
   text: string | RegExp,
   timeout = 10_000,
 ): Promise<void> {
-  try {
-    await page
-      .getByText(text, { exact: typeof text === 'string' })
-      .first()
-      .waitFor({ state: 'visible', timeout });
-  } catch {
-    assert.fail(`"${String(text)}" did not show within ${timeout} ms\n${await describePage(page)}`);
-  }
+  await expect(page.getByText(text, { exact: typeof text === 'string' }).first()).toBeVisible({
+    timeout,
+  });
 }
 
 /** Fails when the text is on the page now (call it once the page has settled). */
 export async function expectNoText(page: Page, text: string | RegExp): Promise<void> {
   const count = await page.getByText(text, { exact: typeof text === 'string' }).count();
-  if (count > 0) assert.fail(`"${String(text)}" is on the page\n${await describePage(page)}`);
+  expect(count, `"${String(text)}" is on the page`).toBe(0);
 }
 
 /** Waits for a console line that contains the text. */
 export async function waitForConsole(page: Page, text: string, timeout = 5000): Promise<string> {
   const session = sessionOf(page);
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const line = session.console.find((entry) => entry.includes(text));
-    if (line) return line;
-    if (Date.now() > deadline) {
-      assert.fail(`no console line contains "${text}"; lines:\n  ${session.console.join('\n  ')}`);
-    }
-    await page.waitForTimeout(50);
-  }
+  const line = () => session.console.find((entry) => entry.includes(text));
+  await expect
+    .poll(line, { message: `a console line that contains "${text}"`, timeout })
+    .toBeDefined();
+  return line()!;
 }
 
 /** The requests that the page has made to the development server so far. */
@@ -264,27 +205,28 @@ export async function expectRequestsTo(
   basePath: string,
   timeout = 5000,
 ): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (serverRequests(page).length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
-  const requests = serverRequests(page);
-  assert.ok(requests.length > 0, `the page made no request to the server (${e2e.serverUrl})`);
-  const elsewhere = requests.filter(
+  await expect
+    .poll(() => serverRequests(page).length, {
+      message: `a request of the page to the server (${e2e.serverUrl})`,
+      timeout,
+    })
+    .toBeGreaterThan(0);
+  const elsewhere = serverRequests(page).filter(
     (request) => !new URL(request.url).pathname.startsWith(basePath),
   );
-  assert.deepEqual(
+  expect(
     elsewhere.map((request) => `${request.method} ${request.url}`),
-    [],
     `every request to the server should go under ${basePath}`,
-  );
+  ).toEqual([]);
 }
 
 /** Brings the development server back to its initial data (it runs with faults on). */
 export async function resetServer(): Promise<void> {
-  const response = await fetch(`${e2e.serverUrl}__control/reset`, {
+  const response = await serverFetch(`${e2e.serverUrl}__control/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
   });
-  assert.ok(response.ok, `resetting the server answered ${response.status}`);
+  expect(response.ok, `resetting the server answered ${response.status}`).toBe(true);
 }
 
 export type PlantedFault = {
@@ -300,12 +242,15 @@ export type PlantedFault = {
 
 /** Makes the next answers of one endpoint misbehave; a reset clears every fault. */
 export async function plantFault(fault: PlantedFault): Promise<void> {
-  const response = await fetch(`${e2e.serverUrl}__control/fault`, {
+  const response = await serverFetch(`${e2e.serverUrl}__control/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
     body: JSON.stringify(fault),
   });
-  assert.ok(response.ok, `planting a fault answered ${response.status}: ${await response.text()}`);
+  expect(
+    response.ok,
+    `planting a fault answered ${response.status}: ${await response.text()}`,
+  ).toBe(true);
 }
 
 /** The texts and control names of the sign-in screens, as the app shows them. */
@@ -325,13 +270,9 @@ export const HOME_READY_SWITCH = ScreenTexts.home.readySwitch;
 
 /** Waits for the home screen: its bar with the ready switch. */
 export async function waitForHome(page: Page, timeout = 10_000): Promise<void> {
-  try {
-    await page
-      .getByRole('switch', { name: HOME_READY_SWITCH, exact: true })
-      .waitFor({ state: 'visible', timeout });
-  } catch {
-    assert.fail(`the home screen did not show within ${timeout} ms\n${await describePage(page)}`);
-  }
+  await expect(page.getByRole('switch', { name: HOME_READY_SWITCH, exact: true })).toBeVisible({
+    timeout,
+  });
 }
 
 /** Waits for the phone-number screen, the first screen of a driver who is not signed in. */
@@ -391,7 +332,7 @@ export async function pressEnvSwitch(
 ): Promise<void> {
   const area = page.getByTestId('env-switch').filter({ visible: true });
   const box = await area.boundingBox();
-  assert.ok(box, 'the environment switch is not on the page');
+  if (!box) throw new Error('the environment switch is not on the page');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const press = async (ms: number) => {
     await page.mouse.down();
@@ -415,14 +356,13 @@ export async function waitForPersisted(page: Page): Promise<void> {
 /** Fails unless every request the page made to the server so far carried the app's API key. */
 export function expectApiKeyOnEvery(page: Page): void {
   const requests = serverRequests(page);
-  assert.ok(requests.length > 0, 'the page made no request to the server');
-  assert.deepEqual(
+  expect(requests.length, 'the page made no request to the server').toBeGreaterThan(0);
+  expect(
     requests
       .filter((request) => request.headers['x-orvi-api-key'] !== e2e.apiKey)
       .map((request) => `${request.method} ${request.url}`),
-    [],
     'every request should carry the API key',
-  );
+  ).toEqual([]);
 }
 
 // The secret scan: at the end of every test, no console line, request URL, storage entry or
@@ -472,7 +412,7 @@ async function secretsOfResponse(response: Response): Promise<void> {
   }
 }
 
-type ScanResult = { sessions: number; secrets: number; found: string[] };
+export type ScanResult = { sessions: number; secrets: number; found: string[] };
 
 // What a page keeps and shows: localStorage (the preferences namespace too), IndexedDB, its text.
 // Given as text: tsx would wrap the named functions of a compiled one in a helper that the page
@@ -525,7 +465,8 @@ async function pageContents(page: Page): Promise<{ place: string; text: string }
   }
 }
 
-async function scanForSecrets(opened: AppSession[]): Promise<ScanResult> {
+/** Looks for every secret seen so far in everything the pages logged, asked for, keep and show. */
+export async function scanForSecrets(opened: AppSession[]): Promise<ScanResult> {
   const secrets = [...secretsSeen.entries()];
   const found: string[] = [];
   for (const session of opened) {
@@ -548,17 +489,22 @@ async function scanForSecrets(opened: AppSession[]): Promise<ScanResult> {
   return { sessions: opened.length, secrets: secrets.length, found };
 }
 
-/** One line per test for the runner's totals (secrets found, page errors). */
-function reportScan(test: string, scan: ScanResult): void {
-  const file = process.env.ORVI_E2E_SCAN_LOG;
-  if (!file) return;
-  appendFileSync(
-    file,
-    JSON.stringify({
-      test,
-      sessions: scan.sessions,
-      secrets: scan.secrets,
-      occurrences: scan.found.length,
-    }) + '\n',
-  );
+/** Forgets the secrets seen so far (a test's pages are closed, and the next test has its own). */
+export function forgetSecrets(): void {
+  secretsSeen.clear();
+}
+
+// Pages that live on from one test to the next (a fault lane's): each test's scan covers them too.
+const kept = new Set<AppSession>();
+
+export function keepSession(session: AppSession): void {
+  kept.add(session);
+}
+
+export function releaseSession(session: AppSession): void {
+  kept.delete(session);
+}
+
+export function keptSessions(): AppSession[] {
+  return [...kept];
 }

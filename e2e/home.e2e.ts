@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, test } from 'node:test';
+import { expect, test } from './fixtures';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   e2e,
@@ -16,8 +16,8 @@ import {
   PRESS_LOCK_MS,
   pressButton as press,
   resetServer,
+  serverFetch,
   serverRequests,
-  setupBrowser,
   signInToHome,
   waitForSignIn,
   waitForText,
@@ -26,8 +26,7 @@ import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
+test.beforeEach(() => resetServer());
 
 const driver = DEMO_DRIVERS[0];
 
@@ -87,22 +86,16 @@ const listJobRequests = (page: Page, pageNumber: number, type: number) =>
     );
   }).length;
 
-async function waitUntil(page: Page, what: string, check: () => Promise<boolean> | boolean) {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await page.waitForTimeout(250);
-  }
-}
-
 async function scrollListToEnd(page: Page, testId: string) {
   const list = page.getByTestId(testId);
   await list.hover();
   await page.mouse.wheel(0, 20_000);
 }
 
-describe('the home screen', () => {
-  test('a working day: ready, accept a booking, the accepted and finished lists, resting, sign-out', async () => {
+test.describe('the home screen', () => {
+  test('a working day: ready, accept a booking, the accepted and finished lists, resting, sign-out', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInToHome(page, driver);
 
@@ -161,13 +154,7 @@ describe('the home screen', () => {
     // The menu fetches the count anew: one more accepted booking, on the "Đang Nhận" badge.
     await openMenu(page);
     const badge = page.getByTestId('menu-badge-1');
-    await waitUntil(
-      page,
-      'the badge with the new count',
-      async () =>
-        (await badge.count()) > 0 &&
-        (await badge.innerText()).trim() === String(acceptedBefore + 1),
-    );
+    await expect(badge, 'the badge with the new count').toHaveText(String(acceptedBefore + 1));
     await expectNoText(page, /^[\d,]+ coins$/);
     await shot(page, 'menu-open');
     await press(page, ScreenTexts.sideMenu.items.accepted);
@@ -177,10 +164,11 @@ describe('the home screen', () => {
 
     // The finished list: ten a page, the next page as the driver scrolls to the end.
     await pick(page, ScreenTexts.sideMenu.items.finished);
-    await waitUntil(page, 'the first finished page', async () => {
-      const { TaskReducer: task } = await state(page);
-      return (task.doneList?.length ?? 0) === 10;
-    });
+    await expect
+      .poll(async () => (await state(page)).TaskReducer.doneList?.length ?? 0, {
+        message: 'the first finished page',
+      })
+      .toBe(10);
     await page
       .getByTestId(/^job-card-/)
       .first()
@@ -191,11 +179,11 @@ describe('the home screen', () => {
       [3, 25],
     ]) {
       // The driver keeps scrolling down until the next page has come.
-      await waitUntil(page, `page ${next} of the finished list`, async () => {
+      await expect(async () => {
         await scrollListToEnd(page, 'job-list-done');
         const { TaskReducer: task } = await state(page);
-        return (task.doneList?.length ?? 0) === total;
-      });
+        expect(task.doneList?.length ?? 0, `page ${next} of the finished list`).toBe(total);
+      }).toPass({ timeout: 10_000, intervals: [250] });
       assert.equal(listJobRequests(page, next, 2), 1);
     }
     await scrollListToEnd(page, 'job-list-done');
@@ -219,7 +207,9 @@ describe('the home screen', () => {
     assert.equal((await state(page)).DataReducer.accessToken, null);
   });
 
-  test('a sign-in of the same driver elsewhere signs this one out at its next refresh', async () => {
+  test('a sign-in of the same driver elsewhere signs this one out at its next refresh', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await page.clock.install();
     await signInToHome(page, driver);
@@ -231,7 +221,7 @@ describe('the home screen', () => {
       .waitFor({ state: 'visible' });
 
     // The same driver signs in on another phone: the server keeps only the newest token.
-    const response = await fetch(`${e2e.productionUrl}driver/login`, {
+    const response = await serverFetch(`${e2e.productionUrl}driver/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
       body: JSON.stringify({ msisdn: driver.msisdn, password: driver.password }),

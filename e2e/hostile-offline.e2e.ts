@@ -3,13 +3,13 @@
 // without a reload. The notice's screenshot goes to ORVI_E2E_SHOTS_DIR (default /tmp/hostile-shots).
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { expect, test } from './fixtures';
 
 import {
   e2e,
   expectNoText,
   resetServer,
-  setupBrowser,
+  serverFetch,
   signInToHome,
   waitForHome,
   waitForText,
@@ -29,7 +29,6 @@ import {
   requestsTo,
   recordBanners,
   expectBanner,
-  waitUntil,
   goReady,
   openAcceptDialog,
   pickFromMenu,
@@ -44,7 +43,7 @@ const NOTIFICATION_TITLE = 'Có lịch mới sau khi có mạng lại';
 
 /** Sends a booking notification to every ready driver's device; true when one was delivered. */
 async function notifyReadyDrivers(bookingId: number): Promise<boolean> {
-  const response = await fetch(`${e2e.serverUrl}__control/push`, {
+  const response = await serverFetch(`${e2e.serverUrl}__control/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
     body: JSON.stringify({ title: NOTIFICATION_TITLE, booking_id: bookingId }),
@@ -53,12 +52,13 @@ async function notifyReadyDrivers(bookingId: number): Promise<boolean> {
   return (answer.data?.deliveries ?? []).some((delivery) => delivery.delivered);
 }
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
-afterEach(resetServer);
+test.beforeEach(() => resetServer());
+test.afterEach(() => resetServer());
 
-describe('the network goes away during work', () => {
-  test('actions fail with a banner, refreshes stay silent, the notice shows; all recovers without a reload', async () => {
+test.describe('the network goes away during work', () => {
+  test('actions fail with a banner, refreshes stay silent, the notice shows; all recovers without a reload', async ({
+    openApp,
+  }) => {
     const { page, context } = await openApp();
     await page.clock.install();
     await signInToHome(page, driver);
@@ -82,7 +82,9 @@ describe('the network goes away during work', () => {
     // Background work: the waiting list's refresh and the menu's counters fail without a word.
     const listRequests = requestsTo(page, 'book/list');
     await page.clock.fastForward(REFRESH_MS);
-    await waitUntil(page, 'the refresh', () => requestsTo(page, 'book/list') > listRequests);
+    await expect
+      .poll(() => requestsTo(page, 'book/list'), { message: 'the refresh' })
+      .toBeGreaterThan(listRequests);
     await pickFromMenu(page, ScreenTexts.sideMenu.items.waiting);
     await page.waitForTimeout(1000);
     assert.deepEqual(await banners(), [], 'a background request raised a banner');
@@ -101,7 +103,9 @@ describe('the network goes away during work', () => {
 
     await page.waitForTimeout(PRESS_LOCK_MS);
     await readySwitch(page).click();
-    await waitUntil(page, 'the second error banner', async () => (await banners()).length === 2);
+    await expect
+      .poll(async () => (await banners()).length, { message: 'the second error banner' })
+      .toBe(2);
     assert.equal(await readySwitch(page).isChecked(), true, 'the switch stays on ready');
     assert.deepEqual(
       (await banners()).map((b) => [b.kind, b.label.endsWith(NETWORK_MESSAGE)]),
@@ -120,26 +124,32 @@ describe('the network goes away during work', () => {
     await waitingCard(page, chosen.code).waitFor({ state: 'detached' });
     const before = requestsTo(page, 'book/list');
     await page.clock.fastForward(REFRESH_MS);
-    await waitUntil(page, 'a refresh after the network came back', async () => {
-      const list = await waitingList(page);
-      return requestsTo(page, 'book/list') > before && list.length > 0;
-    });
+    await expect(async () => {
+      expect(
+        requestsTo(page, 'book/list'),
+        'a refresh after the network came back',
+      ).toBeGreaterThan(before);
+      expect((await waitingList(page)).length).toBeGreaterThan(0);
+    }).toPass({ timeout: 10_000, intervals: [100] });
     assert.ok(!(await waitingList(page)).some((b) => b.code === chosen.code));
 
     // The notification stream is back too: a booking notification reaches the driver.
-    let delivered = false;
-    for (let attempt = 0; attempt < 20 && !delivered; attempt++) {
+    let attempts = 0;
+    await expect(async () => {
       // A stream that stayed down is opened anew at the push adapter's next try.
-      if (attempt === 10) await page.clock.fastForward(REFRESH_MS);
-      delivered = await notifyReadyDrivers(waiting[1].id);
-      if (!delivered) await page.waitForTimeout(1000);
-    }
-    assert.ok(delivered, 'no notification reached the page after the network came back');
+      if (++attempts === 11) await page.clock.fastForward(REFRESH_MS);
+      expect(
+        await notifyReadyDrivers(waiting[1].id),
+        'a notification reached the page after the network came back',
+      ).toBe(true);
+    }).toPass({ timeout: 25_000, intervals: [1000] });
     await waitForText(page, NOTIFICATION_TITLE);
     await expectNoText(page, OFFLINE_TEXT);
   });
 
-  test('on the booking details and an account form: the drop-off and the form fail and keep their state, then work', async () => {
+  test('on the booking details and an account form: the drop-off and the form fail and keep their state, then work', async ({
+    openApp,
+  }) => {
     const { page, context } = await openApp();
     await signInToHome(page, driver);
     await pickFromMenu(page, ScreenTexts.sideMenu.items.accepted);

@@ -1,13 +1,12 @@
 // Impatient double and triple presses on the drop-off and the two account forms' buttons: the
 // server gets one request each.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
 import {
   expectNoText,
   plantFault,
   resetServer,
-  setupBrowser,
   signInToHome,
   waitForHome,
   waitForText,
@@ -26,13 +25,12 @@ import {
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
-afterEach(resetServer);
+test.beforeEach(() => resetServer());
+test.afterEach(() => resetServer());
 
-describe('impatient presses send one request', () => {
+test.describe('impatient presses send one request', () => {
   for (const times of [2, 3]) {
-    test(`${times} presses: drop-off, change password, update info`, async () => {
+    test(`${times} presses: drop-off, change password, update info`, async ({ openApp }) => {
       const { page } = await openApp();
       await signInToHome(page, driver);
 

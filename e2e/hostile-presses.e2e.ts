@@ -1,14 +1,13 @@
 // Impatient double and triple presses on the sign-in (button and Enter), the ready switch and an
 // acceptance: the server gets one request each.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
 import {
   SIGN_IN,
   expectNoText,
   plantFault,
   resetServer,
-  setupBrowser,
   waitForHome,
   waitForSignIn,
   waitForText,
@@ -33,13 +32,14 @@ import {
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
-afterEach(resetServer);
+test.beforeEach(() => resetServer());
+test.afterEach(() => resetServer());
 
-describe('impatient presses send one request', () => {
+test.describe('impatient presses send one request', () => {
   for (const times of [2, 3]) {
-    test(`${times} presses: sign-in by button and by Enter, the ready switch, an acceptance`, async () => {
+    test(`${times} presses: sign-in by button and by Enter, the ready switch, an acceptance`, async ({
+      openApp,
+    }) => {
       const { page } = await openApp();
       await waitForSignIn(page);
       await field(page, SIGN_IN.phoneField).fill(driver.msisdn);

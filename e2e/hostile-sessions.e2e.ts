@@ -1,16 +1,9 @@
 // Two drivers take the same booking at once, a sign-in on a second browser ends the first, and
 // an acceptance whose answer is lost after the server took it.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
-import {
-  plantFault,
-  resetServer,
-  setupBrowser,
-  signInToHome,
-  waitForHome,
-  waitForSignIn,
-} from './helpers';
+import { plantFault, resetServer, signInToHome, waitForHome, waitForSignIn } from './helpers';
 import {
   driver,
   otherDriver,
@@ -35,12 +28,13 @@ import {
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
-afterEach(resetServer);
+test.beforeEach(() => resetServer());
+test.afterEach(() => resetServer());
 
-describe('two drivers, one booking', () => {
-  test('both accept at the same moment: one wins, the other hears why and loses the card at the next refresh', async () => {
+test.describe('two drivers, one booking', () => {
+  test('both accept at the same moment: one wins, the other hears why and loses the card at the next refresh', async ({
+    openApp,
+  }) => {
     const first = await openApp();
     const second = await openApp();
     const pages = [first.page, second.page];
@@ -82,15 +76,17 @@ describe('two drivers, one booking', () => {
   });
 });
 
-describe('signed in on a second browser', () => {
-  test('the first is signed out once, with one re-login banner, at its next refresh, and signs in again', async () => {
+test.describe('signed in on a second browser', () => {
+  test('the first is signed out once, with one re-login banner, at its next refresh, and signs in again', async ({
+    openApp,
+  }) => {
     const { page, console: lines } = await openApp();
     await page.clock.install();
     await signInToHome(page, driver);
     await goReady(page);
     await page.getByText(READY_MESSAGE).waitFor({ state: 'hidden' });
     const banners = await recordBanners(page);
-    const signOuts = () => lines.filter((line) => line.includes('CLEAR_DRIVER_INFO')).length;
+    const signOuts = () => lines.filter((line) => line.includes('[SignOut] signed out')).length;
     assert.equal(signOuts(), 0);
 
     const elsewhere = await openApp();
@@ -131,8 +127,10 @@ describe('signed in on a second browser', () => {
   });
 });
 
-describe('an acceptance whose answer is lost', () => {
-  test('the server took it, the answer broke off: the driver hears it failed, the accepted list tells the truth', async () => {
+test.describe('an acceptance whose answer is lost', () => {
+  test('the server took it, the answer broke off: the driver hears it failed, the accepted list tells the truth', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await signInToHome(page, driver);
     const [chosen] = await goReady(page);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { PRESS_LOCK_MS, pressButton, serverRequests, waitForText } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
@@ -122,14 +122,6 @@ export async function clickBurst(page: Page, target: Locator, times: number, gap
   for (let i = 0; i < times; i++) {
     if (i > 0 && gapMs > 0) await page.waitForTimeout(gapMs);
     await page.mouse.click(x, y);
-  }
-}
-
-export async function waitUntil(page: Page, what: string, check: () => Promise<boolean> | boolean) {
-  const deadline = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
   }
 }
 

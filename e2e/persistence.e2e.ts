@@ -1,21 +1,19 @@
 // The signed-in driver survives a reload, nothing of the record is stored in the clear, and Splash
 // leads to Login or Home from what was restored.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { test } from './fixtures';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { e2e, setupBrowser, waitForHome, waitForSignIn } from './helpers';
+import { type OpenApp, e2e, serverFetch, waitForHome, waitForSignIn } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
-
-const openApp = setupBrowser();
 
 const PERSISTED_KEY = 'orvi:DataReducer';
 
 /** Signs a demo driver in on the production server, as the sign-in screen will. */
 async function signIn(): Promise<Record<string, unknown> & { access_token: string }> {
   const { msisdn, password } = DEMO_DRIVERS[0];
-  const response = await fetch(`${e2e.productionUrl}driver/login`, {
+  const response = await serverFetch(`${e2e.productionUrl}driver/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
     body: JSON.stringify({ msisdn, password }),
@@ -73,7 +71,7 @@ async function dispatch(page: Page, action: unknown): Promise<void> {
 }
 
 /** Saves a real sign-in from the Login screen, waits for the stored copy, and restarts the app. */
-async function signInAndRestart() {
+async function signInAndRestart(openApp: OpenApp) {
   const driver = await signIn();
   const { page } = await openApp();
   await waitForSignIn(page);
@@ -84,14 +82,16 @@ async function signInAndRestart() {
   return { page, driver };
 }
 
-describe('persisted sign-in', () => {
-  test('with nothing stored, Splash leads to Login', async () => {
+test.describe('persisted sign-in', () => {
+  test('with nothing stored, Splash leads to Login', async ({ openApp }) => {
     const { page } = await openApp();
     await waitForSignIn(page);
   });
 
-  test('a saved sign-in comes back after a reload, with the token only in encrypted form', async () => {
-    const { page, driver } = await signInAndRestart();
+  test('a saved sign-in comes back after a reload, with the token only in encrypted form', async ({
+    openApp,
+  }) => {
+    const { page, driver } = await signInAndRestart(openApp);
     const restored = await page.evaluate(
       () =>
         (
@@ -121,8 +121,8 @@ describe('persisted sign-in', () => {
     );
   });
 
-  test('sign-out is stored: the next start shows Login', async () => {
-    const { page } = await signInAndRestart();
+  test('sign-out is stored: the next start shows Login', async ({ openApp }) => {
+    const { page } = await signInAndRestart(openApp);
     await dispatch(page, { type: 'CLEAR_DRIVER_INFO' });
     await waitForStoredCopy(page);
     await page.reload();
@@ -140,7 +140,7 @@ describe('persisted sign-in', () => {
       JSON.stringify({ accessToken: 'planted', driverInfo: { access_token: 'planted' } }),
     ],
   ] as const) {
-    test(`a stored copy with ${name} starts signed out`, async () => {
+    test(`a stored copy with ${name} starts signed out`, async ({ openApp }) => {
       const { page } = await openApp({ storage: { [PERSISTED_KEY]: copy } });
       await waitForSignIn(page);
     });

@@ -4,23 +4,22 @@
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeEach, test } from 'node:test';
+import { expect, test } from './fixtures';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   SIGN_IN,
   e2e,
   resetServer,
+  serverFetch,
   serverRequests,
-  setupBrowser,
   signInThroughScreens,
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 
-const openApp = setupBrowser();
-beforeEach(resetServer);
+test.beforeEach(() => resetServer());
 
 const driver = DEMO_DRIVERS[0];
 const DEVICE_ID = 'e2e-push-device';
@@ -48,18 +47,10 @@ const stack = (page: Page) =>
     })),
   );
 
-async function poll<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const top = async (page: Page) => (await stack(page)).at(-1)?.name;
 
 async function api(pathName: string, token: string, body?: unknown) {
-  const response = await fetch(`${e2e.productionUrl}${pathName}`, {
+  const response = await serverFetch(`${e2e.productionUrl}${pathName}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -73,24 +64,20 @@ async function api(pathName: string, token: string, body?: unknown) {
   return envelope.data;
 }
 
-test('a notification sent to a signed-in driver shows as a heads-up card; a tap opens its booking above Home 3000 ms later', async () => {
+test('a notification sent to a signed-in driver shows as a heads-up card; a tap opens its booking above Home 3000 ms later', async ({
+  openApp,
+}) => {
   // The app reads its device id from here, so its own registration names the same device.
   const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
   await signInThroughScreens(page, driver);
   await waitForText(page, SIGN_IN.success);
   await page.getByRole('button', { name: SIGN_IN.goNow, exact: true }).click();
-  await poll(
-    'the stack',
-    () => stack(page),
-    (routes) => routes.at(-1)?.name === 'Home',
-  );
+  await expect.poll(() => top(page), { message: 'the top of the stack' }).toBe('Home');
 
   // The token that the page's push adapter reports, valid once its event stream is open.
-  const pushToken = await poll(
-    'FCM_TOKEN',
-    () => page.evaluate(() => localStorage.getItem('orvi.prefs:FCM_TOKEN')),
-    (token) => !!token,
-  );
+  const storedPushToken = () => page.evaluate(() => localStorage.getItem('orvi.prefs:FCM_TOKEN'));
+  await expect.poll(storedPushToken, { message: 'FCM_TOKEN' }).toBeTruthy();
+  const pushToken = await storedPushToken();
   const accessToken = await page.evaluate(
     () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
   );
@@ -103,7 +90,7 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
   const booking: { id: number; origin_address_components: string } = waiting.items[0];
   const bookingId = booking.id;
 
-  const sent = await fetch(`${e2e.serverUrl}__control/push`, {
+  const sent = await serverFetch(`${e2e.serverUrl}__control/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
     body: JSON.stringify({ device_id: DEVICE_ID, title: TITLE, booking_id: bookingId }),
@@ -142,11 +129,7 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
     });
   });
   await card.click();
-  await poll(
-    'the stack',
-    () => stack(page),
-    (routes) => routes.at(-1)?.name === 'BookingInfo',
-  );
+  await expect.poll(() => top(page), { message: 'the top of the stack' }).toBe('BookingInfo');
   const times = await page.evaluate(
     () => (window as unknown as { __pushTimes: Record<string, number> }).__pushTimes,
   );
@@ -164,12 +147,14 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
   assert.equal(fetched.length, 1);
   assert.match(fetched[0].url, new RegExp(`job_id=${bookingId}$`));
   assert.equal(fetched[0].headers.authorization, `Bearer ${accessToken}`);
-  await poll(
-    'the fetched booking',
-    () =>
-      page.evaluate(
-        () => (window as unknown as Exposed).__orviStore.getState().BookingInfoReducer.jobInfo?.id,
-      ),
-    (id) => id === bookingId,
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as Exposed).__orviStore.getState().BookingInfoReducer.jobInfo?.id,
+        ),
+      { message: 'the fetched booking' },
+    )
+    .toBe(bookingId);
 });

@@ -1,9 +1,9 @@
 // A driver signs in through the sign-in screens against the development server, and the hidden
 // switch on them restarts the app into the other environment.
 import assert from 'node:assert/strict';
-import { beforeEach, describe, test } from 'node:test';
+import { test } from './fixtures';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   MODE_KEY,
@@ -16,7 +16,6 @@ import {
   pressEnvSwitch,
   resetServer,
   serverRequests,
-  setupBrowser,
   signInThroughScreens,
   waitForApp,
   waitForHome,
@@ -26,10 +25,8 @@ import {
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 
-const openApp = setupBrowser();
-
 // Every test starts with everyone signed out and no failed password counted against the driver.
-beforeEach(resetServer);
+test.beforeEach(() => resetServer());
 
 const driver = DEMO_DRIVERS[0];
 const WRONG_SIGN_IN = 'Số điện thoại hoặc mật khẩu không đúng';
@@ -74,8 +71,10 @@ function expectNoPasswordLogged(lines: string[], password: string) {
   );
 }
 
-describe('sign-in through the screens', () => {
-  test('a demo driver reaches Home through LoginSuccess, and a reload opens Home directly', async () => {
+test.describe('sign-in through the screens', () => {
+  test('a demo driver reaches Home through LoginSuccess, and a reload opens Home directly', async ({
+    openApp,
+  }) => {
     const { page, console: lines } = await openApp();
     await signInThroughScreens(page, driver);
     await throughSuccessToHome(page);
@@ -108,7 +107,9 @@ describe('sign-in through the screens', () => {
     expectNoPasswordLogged(lines, driver.password);
   });
 
-  test('a wrong password shows the server message in the error banner and stays', async () => {
+  test('a wrong password shows the server message in the error banner and stays', async ({
+    openApp,
+  }) => {
     const { page, console: lines } = await openApp();
     const wrong = `${driver.password}-wrong`;
     await signInThroughScreens(page, { msisdn: driver.msisdn, password: wrong });
@@ -127,8 +128,10 @@ describe('sign-in through the screens', () => {
   });
 });
 
-describe('hidden environment switch', () => {
-  test('the sixth press restarts into staging, whose own demo data answers', async () => {
+test.describe('hidden environment switch', () => {
+  test('the sixth press restarts into staging, whose own demo data answers', async ({
+    openApp,
+  }) => {
     const { page } = await openApp();
     await waitForSignIn(page);
     await pressEnvSwitch(page, { taps: 5 });
@@ -149,7 +152,7 @@ describe('hidden environment switch', () => {
     await expectRequestsTo(page, '/staging/');
   });
 
-  test('a press held for five seconds in staging restarts into production', async () => {
+  test('a press held for five seconds in staging restarts into production', async ({ openApp }) => {
     const { page } = await openApp({ storage: { [MODE_KEY]: '1' } });
     await waitForText(page, STAGING_RIBBON_TEXT);
     await waitForSignIn(page);

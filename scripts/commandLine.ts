@@ -1,5 +1,4 @@
-// The command lines of the project's own commands (npm start, npm run server, the browser-test
-// runner, the benchmark), read with node:util parseArgs so that all take the same forms: a value
+// The command lines of the project's own commands (npm start, npm run server, the benchmark), read with node:util parseArgs so that all take the same forms: a value
 // after a space or "=" (`--port 3000`, `--port=3000`), a switch alone or as `--faults=true` or
 // `--faults=false`, and `--help`. An option on the command line wins over its environment
 // variable, which wins over the command's default.
@@ -20,12 +19,9 @@ export type OptionDefinition<T> = Common &
     ? { kind: 'switch' }
     : T extends number
       ? { kind: 'port' | 'seconds' | 'count'; value: string }
-      : T extends readonly string[]
-        ? // Given more than once, each one adds to the list.
-          { kind: 'text'; value: string; repeated: true }
-        : T extends string
-          ? { kind: 'text'; value: string }
-          : never);
+      : T extends string
+        ? { kind: 'text'; value: string }
+        : never);
 
 export type Command<V extends object> = {
   /** The forms of the command, the first one after "usage: ". */
@@ -33,8 +29,6 @@ export type Command<V extends object> = {
   /** In the order the help lists them. */
   options: { readonly [N in keyof V]: OptionDefinition<V[N]> };
   defaults: V;
-  /** What the arguments that are no option are; without it, each one is refused. */
-  operands?: { shown: string; meaning: string; read: (text: string) => string };
   /** Lines under the options in the help. */
   notes?: readonly string[];
 };
@@ -45,8 +39,7 @@ export class OptionError extends Error {}
 /** The environment variables that the options read; process.env fits. */
 export type Vars = Readonly<Record<string, string | undefined>>;
 
-export type Parsed<V> =
-  { help: false; options: V; operands: string[] } | { help: true; text: string };
+export type Parsed<V> = { help: false; options: V } | { help: true; text: string };
 
 const SWITCH_WORDS: Record<string, boolean> = { true: true, '1': true, false: false, '0': false };
 
@@ -80,7 +73,7 @@ function readValue(kind: Kind, text: string, source: string): string | number | 
   }
 }
 
-type AnyDefinition = Common & { kind: Kind; value?: string; repeated?: true };
+type AnyDefinition = Common & { kind: Kind; value?: string };
 
 function definitionsOf<V extends object>(command: Command<V>): [string, AnyDefinition][] {
   return Object.entries(command.options) as [string, AnyDefinition][];
@@ -93,9 +86,9 @@ export function parseCommandLine<V extends object>(
 ): Parsed<V> {
   const definitions = definitionsOf(command);
   const values: Record<string, unknown> = { ...(command.defaults as Record<string, unknown>) };
-  for (const [name, { env, kind, repeated }] of definitions) {
+  for (const [name, { env, kind }] of definitions) {
     const text = env === undefined ? undefined : vars[env];
-    if (text) values[name] = repeated ? [readValue(kind, text, env!)] : readValue(kind, text, env!);
+    if (text) values[name] = readValue(kind, text, env!);
   }
 
   // Not strict: parseArgs' own refusals name no usage, and it would take `--faults=false` for a
@@ -118,8 +111,6 @@ export function parseCommandLine<V extends object>(
   const byFlag = new Map<string, string>(
     definitions.map(([name, definition]) => [definition.flag, name]),
   );
-  const givenLists = new Set<string>();
-  const operands: string[] = [];
   for (const [index, token] of tokens.entries()) {
     if (token.kind === 'option-terminator') continue;
     if (token.kind === 'positional') {
@@ -134,9 +125,7 @@ export function parseCommandLine<V extends object>(
           `unexpected "${token.value}": write ${previous.rawName}=${token.value}`,
         );
       }
-      if (!command.operands) throw new OptionError(`unexpected argument "${token.value}"`);
-      operands.push(command.operands.read(token.value));
-      continue;
+      throw new OptionError(`unexpected argument "${token.value}"`);
     }
     if (token.name === 'help') return { help: true, text: helpText(command) };
     const name = byFlag.get(token.rawName);
@@ -148,7 +137,7 @@ export function parseCommandLine<V extends object>(
         `unknown option ${typed.startsWith('--') && equals > 2 ? typed.slice(0, equals) : typed}`,
       );
     }
-    const { kind, repeated } = command.options[name as keyof V] as AnyDefinition;
+    const { kind } = command.options[name as keyof V] as AnyDefinition;
     let text: string;
     if (kind === 'switch') text = token.value ?? 'true';
     else if (
@@ -158,16 +147,9 @@ export function parseCommandLine<V extends object>(
     ) {
       throw new OptionError(`${token.rawName} needs a value`);
     } else text = token.value;
-    const value = readValue(kind, text, token.rawName);
-    if (!repeated) values[name] = value;
-    else {
-      // The command line's list replaces the variable's.
-      if (!givenLists.has(name)) values[name] = [];
-      givenLists.add(name);
-      (values[name] as unknown[]).push(value);
-    }
+    values[name] = readValue(kind, text, token.rawName);
   }
-  return { help: false, options: values as V, operands };
+  return { help: false, options: values as V };
 }
 
 /** The usage lines, for a short reminder under an error. */
@@ -181,26 +163,18 @@ function usageLines<V extends object>(command: Command<V>): string[] {
   return command.usage.map((form, index) => `${index === 0 ? 'usage:' : '      '} ${form}`);
 }
 
-function shownDefault(value: unknown): string | null {
-  if (Array.isArray(value)) return value.length ? value.join(', ') : null;
-  return String(value);
-}
-
 export function helpText<V extends object>(command: Command<V>): string {
   const rows = definitionsOf(command).map(([name, { flag, env, kind, value, meaning }]) => {
-    const fallback = shownDefault((command.defaults as Record<string, unknown>)[name]);
+    const fallback = (command.defaults as Record<string, unknown>)[name];
     const source = [
-      fallback === null ? null : `default ${fallback}`,
+      `default ${String(fallback)}`,
       env === undefined ? null : `environment: ${env}`,
     ].filter((part) => part !== null);
     return {
       shown: kind === 'switch' ? `${flag}[=true|false]` : `${flag} ${value}`,
-      text: source.length ? [meaning, source.join('; ')] : [meaning],
+      text: [meaning, source.join('; ')],
     };
   });
-  if (command.operands) {
-    rows.push({ shown: command.operands.shown, text: [command.operands.meaning] });
-  }
   rows.push({ shown: '--help', text: ['prints this'] });
   const width = Math.max(...rows.map((row) => row.shown.length)) + 2;
   return [
@@ -221,14 +195,14 @@ export function readCommandLine<V extends object>(
   command: Command<V>,
   argv: readonly string[] = process.argv.slice(2),
   vars: Vars = process.env,
-): { options: V; operands: string[] } {
+): { options: V } {
   try {
     const parsed = parseCommandLine(command, argv, vars);
     if (parsed.help) {
       console.log(parsed.text);
       process.exit(0);
     }
-    return { options: parsed.options, operands: parsed.operands };
+    return { options: parsed.options };
   } catch (error) {
     if (!(error instanceof OptionError)) throw error;
     console.error(`${error.message}\n${usageLine(command)}`);

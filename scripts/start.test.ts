@@ -23,7 +23,8 @@ const running = new Set<ChildProcess>();
 function runStart(args: string[], vars: Record<string, string> = {}): Run {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('ORVI_SERVER_') || name === 'ORVI_WEB_PORT') delete env[name];
+    if (name.startsWith('ORVI_SERVER_') || name === 'ORVI_WEB_PORT' || name === 'CI')
+      delete env[name];
   }
   Object.assign(env, { ORVI_EXPO_CLI: path.join(__dirname, 'testing', 'fake-expo.mjs') }, vars);
   // Through npm, whose script shell would turn a stop on Ctrl-C into a failure; in a process
@@ -131,6 +132,29 @@ describe('npm start', () => {
     expect(isAlive(expoPid)).toBe(false);
     expect(await answers(serverUrl)).toBe(false);
     expect(await answers(appUrl)).toBe(false);
+  });
+
+  it.each([
+    [
+      'without CI: Metro watches the files and is never told of CI',
+      {},
+      'CI= terminal=false',
+      false,
+    ],
+    [
+      'with CI set by the caller: it says plainly that reloads are off',
+      { CI: 'true' },
+      'CI=true terminal=false',
+      true,
+    ],
+  ])('outside a terminal, %s', async (_name, vars, seen, saysOff) => {
+    const run = runStart(['--port=0', '--web-port=0'], vars);
+    await run.waitFor(ADDRESS);
+    // Expo's own output still comes through, from a process that sees no terminal.
+    expect(run.stdout()).toContain(`fake expo: ${seen}\n`);
+    expect(/CI is set .*Unset CI for reloads/.test(run.stdout())).toBe(saysOff);
+    process.kill(-run.child.pid!, 'SIGINT');
+    expect(await run.exited).toBe(0);
   });
 
   it('ends quietly with 0 when Expo itself stops with 0, as it does on Ctrl-C in a terminal', async () => {

@@ -37,8 +37,7 @@ function expoFailure(code: number | null, signal: NodeJS.Signals | null): string
 
 /**
  * The port that Expo took for `--port 0`, from the line it prints outside a terminal once it
- * listens (`Waiting on http://localhost:8082`, @expo/cli build/src/start/startAsync.js). Its
- * output is passed on as it comes.
+ * listens (`Waiting on http://localhost:8082`, @expo/cli build/src/start/startAsync.js).
  */
 function portOfExpo(expo: ChildProcess, timeoutMs = 180_000): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,7 +48,6 @@ function portOfExpo(expo: ChildProcess, timeoutMs = 180_000): Promise<number> {
       timeoutMs,
     );
     expo.stdout!.on('data', (chunk: Buffer) => {
-      process.stdout.write(chunk);
       if (found) return;
       // Colours, if any, cut the address in parts.
       seen = (seen + chunk.toString()).replace(/\x1b\[[0-9;]*m/g, '').slice(-4096);
@@ -69,7 +67,9 @@ function portOfExpo(expo: ChildProcess, timeoutMs = 180_000): Promise<number> {
 
 async function main(): Promise<void> {
   const { options } = readCommandLine(START_COMMAND);
-  // In a terminal Expo keeps its keys and reloads on change; elsewhere it must not prompt.
+  // In a terminal Expo keeps its keys; elsewhere it must not prompt, which it never does while its
+  // output is no terminal (isInteractive, @expo/cli build/src/utils/interactive.js). CI is left as
+  // the caller set it: with CI set, Metro stops watching files and reloads stop.
   const interactive = Boolean(process.stdout.isTTY && process.stdin.isTTY && !process.env.CI);
   // Port 0: Expo picks one and says which in its output, which it only writes outside a terminal.
   const anyWebPort = options.webPort === 0;
@@ -111,7 +111,12 @@ async function main(): Promise<void> {
     ORVI_PRODUCTION_URL_API: process.env.ORVI_PRODUCTION_URL_API || `${serverUrl}production/`,
     ORVI_STAGING_URL_API: process.env.ORVI_STAGING_URL_API || `${serverUrl}staging/`,
   };
-  if (!interactive) env.CI = '1';
+  if (process.env.CI) {
+    console.log(
+      'CI is set in this environment, so Metro does not watch the files: changes to the app ' +
+        'show only after npm start is run again. Unset CI for reloads.',
+    );
+  }
 
   const expo: ChildProcess = spawn(
     process.execPath,
@@ -121,11 +126,13 @@ async function main(): Promise<void> {
     {
       cwd: ROOT,
       env,
-      stdio: interactive ? 'inherit' : ['ignore', anyWebPort ? 'pipe' : 'inherit', 'inherit'],
+      // Outside a terminal its output comes through a pipe, so that it never sees a terminal.
+      stdio: interactive ? 'inherit' : ['ignore', 'pipe', 'inherit'],
       // Outside a terminal nobody sends Ctrl-C to the whole group, so Expo gets its own to stop.
       detached: !interactive,
     },
   );
+  expo.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
   const expoRunning = () => expo.exitCode === null && expo.signalCode === null;
   // After its exit and the end of its output, so that Expo's last lines are passed on.
   const expoClosed = new Promise((resolve) => expo.once('close', resolve));

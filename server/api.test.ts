@@ -411,6 +411,40 @@ describe('account', () => {
   });
 });
 
+describe('seeded coin transactions', () => {
+  it.each([
+    ['production', 0],
+    ['production', 1],
+    ['production', 2],
+    ['staging', 0],
+    ['staging', 1],
+    ['staging', 2],
+  ] as const)(
+    'of %s driver %i: newest first, each a spend with a positive value',
+    async (env, index) => {
+      const own = await signIn(server, env, index);
+      const { items } = await allPages(server, `${env}/driver/list-transaction`, own);
+      const rows = items as unknown as {
+        created_at: number;
+        value: number;
+        related_info: string;
+      }[];
+      const times = rows.map((t) => t.created_at);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      // The history writes "-" before every value: a top-up or a refund would read as a spend.
+      expect(rows.filter((t) => !(Number.isInteger(t.value) && t.value > 0))).toEqual([]);
+      expect(rows.filter((t) => /nạp|hoàn|thưởng/i.test(t.related_info))).toEqual([]);
+      // What the top-ups of 500 left: above zero, at most one top-up.
+      const coin = (await call(server, `${env}/driver/info`, { token: own })).envelope.data
+        .velmora_coin;
+      const spent = rows.reduce((sum, t) => sum + t.value, 0);
+      expect(coin).toBeGreaterThan(0);
+      expect(coin).toBeLessThanOrEqual(500);
+      expect((spent + coin) % 500).toBe(0);
+    },
+  );
+});
+
 describe('paging', () => {
   it.each([
     ['finished jobs', '/driver/list-job?type=2', [25, 22, 21]],
@@ -442,16 +476,63 @@ describe('paging', () => {
     });
   });
 
-  it('lists transactions newest first, with signed values', async () => {
+  it('answers a debit statement whose totals add up, with both kinds of amount', async () => {
+    const { data } = (await call(server, 'production/driver/debit-info', { token })).envelope;
+    const list: { cost_paid: number; cost_receive: number; transaction_at: number }[] =
+      data.debit_transaction_list;
+    expect(list.length).toBeGreaterThan(0);
+    expect(data.total_paid).toBe(list.reduce((sum, record) => sum + record.cost_paid, 0));
+    expect(data.total_receive).toBe(list.reduce((sum, record) => sum + record.cost_receive, 0));
+    expect(list.some((record) => record.cost_paid > 0)).toBe(true);
+    expect(list.some((record) => record.cost_receive > 0)).toBe(true);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['finished jobs', '/driver/list-job?type=2', [25, 22, 21]],
+    ['coin transactions', '/driver/list-transaction', [32, 27, 24]],
+  ])(
+    'walks the %s of every demo driver page by page, at least three pages',
+    async (_name, path, totals) => {
+      for (const [index, total] of totals.entries()) {
+        const own = await signIn(server, 'production', index);
+        const { items, pageSizes, pageCount } = await allPages(
+          server,
+          `production/${path.slice(1)}`,
+          own,
+        );
+        expect(pageCount).toBe(Math.ceil(total / 10));
+        expect(pageCount).toBeGreaterThanOrEqual(3);
+        expect(pageSizes.slice(0, -1).every((size) => size === 10)).toBe(true);
+        expect(items).toHaveLength(total);
+        expect(new Set(items.map((item) => item.id)).size).toBe(total);
+      }
+    },
+  );
+
+  it('gives an empty page past the end with the real totals', async () => {
+    const { envelope } = await call(server, 'production/driver/list-transaction?page=9', { token });
+    expect(envelope.data).toEqual({
+      items: [],
+      _meta: { currentPage: 9, pageCount: 4, perPage: 10, totalCount: 32 },
+    });
+  });
+
+  it('lists transactions newest first, each a spend with a positive value', async () => {
     const { items } = await allPages(server, 'production/driver/list-transaction', token);
     const times = (items as unknown as { created_at: number; value: number }[]).map(
       (t) => t.created_at,
     );
     expect(times).toEqual([...times].sort((a, b) => b - a));
     const values = (items as unknown as { value: number }[]).map((t) => t.value);
-    expect(values.some((v) => v > 0) && values.some((v) => v < 0)).toBe(true);
+    expect(values.every((v) => Number.isInteger(v) && v > 0)).toBe(true);
+    // What the top-ups left: never below zero, never a whole top-up more.
     const coin = (await call(server, 'production/driver/info', { token })).envelope.data
       .velmora_coin;
-    expect(coin).toBe(values.reduce((sum, v) => sum + v, 0));
+    const spent = values.reduce((sum, v) => sum + v, 0);
+    expect(coin).toBeGreaterThan(0);
+    expect(coin).toBeLessThanOrEqual(500);
+    expect((spent + coin) % 500).toBe(0);
   });
 });

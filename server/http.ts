@@ -14,7 +14,7 @@ import Fastify, {
 import { registerControl } from './control';
 import { fail, MESSAGES, type Answer } from './envelope';
 import { HTML_PAGE, MALFORMED_BODY } from './faults';
-import { PasswordAttempts, type AttemptLimits } from './limits';
+import { clientOf, GuessLimits, type AttemptLimits } from './limits';
 import { registerPushStream } from './push';
 import {
   AnswerError,
@@ -79,7 +79,7 @@ function delay(state: ServerState, ms: number): Promise<void> {
 
 async function answerRoute(
   state: ServerState,
-  attempts: PasswordAttempts,
+  limits: GuessLimits,
   env: EnvName,
   route: Route,
   request: FastifyRequest,
@@ -101,11 +101,15 @@ async function answerRoute(
     body: body?.value,
     driver: session?.driver as Driver,
     token: session?.token ?? '',
-    passwordAttempt: (msisdn) => attempts.begin(request, env, msisdn),
+    client: clientOf(request),
+    checkPassword: (msisdn, password, stored) =>
+      limits.checkPassword(request, env, msisdn, password, stored),
+    hashNewPassword: (password) => limits.hashPassword(request, password),
+    checkNumber: (msisdn) => limits.checkNumber(request, env, route.path, msisdn),
   });
 }
 
-function routeHandler(state: ServerState, attempts: PasswordAttempts, env: EnvName, route: Route) {
+function routeHandler(state: ServerState, limits: GuessLimits, env: EnvName, route: Route) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     // Taken only now, past the API key: a request without one cannot use up a fault.
     const fault = state.faults?.take(env, route.path);
@@ -129,7 +133,7 @@ function routeHandler(state: ServerState, attempts: PasswordAttempts, env: EnvNa
         return send(reply, fail(401, MESSAGES.unauthorized));
     }
 
-    const answer = await answerRoute(state, attempts, env, route, request);
+    const answer = await answerRoute(state, limits, env, route, request);
     if (fault?.kind === '500-success') answer.httpStatus = 500;
     if (fault?.kind === 'truncated') return sendTruncated(reply, answer);
     return send(reply, answer);
@@ -144,7 +148,7 @@ function routeHandler(state: ServerState, attempts: PasswordAttempts, env: EnvNa
 async function registerEnvironment(
   scope: FastifyInstance,
   state: ServerState,
-  attempts: PasswordAttempts,
+  limits: GuessLimits,
   env: EnvName,
 ): Promise<void> {
   await scope.register(cors, {
@@ -171,13 +175,9 @@ async function registerEnvironment(
   scope.setNotFoundHandler((_request, reply) => send(reply, fail(404, MESSAGES.notFound)));
 
   for (const route of state.routes.values()) {
-    routeMethods(
-      scope,
-      `/${route.path}`,
-      [route.method],
-      routeHandler(state, attempts, env, route),
-      { cors: true },
-    );
+    routeMethods(scope, `/${route.path}`, [route.method], routeHandler(state, limits, env, route), {
+      cors: true,
+    });
   }
   registerPushStream(scope, state, env);
 }
@@ -198,8 +198,8 @@ function errorAnswer(error: FastifyError): Answer {
 
 export async function createApp(
   state: ServerState,
-  limits: AttemptLimits = {},
-): Promise<{ app: FastifyInstance; attempts: PasswordAttempts }> {
+  attemptLimits: AttemptLimits = {},
+): Promise<{ app: FastifyInstance; limits: GuessLimits }> {
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
@@ -214,14 +214,14 @@ export async function createApp(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, _body, done) => done(null));
 
-  const attempts = await PasswordAttempts.register(app, limits);
+  const limits = new GuessLimits(attemptLimits);
   for (const env of ENV_NAMES) {
-    await app.register((scope) => registerEnvironment(scope, state, attempts, env), {
+    await app.register((scope) => registerEnvironment(scope, state, limits, env), {
       prefix: `/${env}`,
     });
   }
   if (state.faults) {
     await app.register((scope) => registerControl(scope, state), { prefix: '/__control' });
   }
-  return { app, attempts };
+  return { app, limits };
 }

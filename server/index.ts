@@ -11,7 +11,7 @@ import { jobRoutes } from './handlers/jobs';
 import { createApp } from './http';
 import type { AttemptLimits } from './limits';
 import type { ServerState } from './pipeline';
-import { PushHub, withDeviceRegistry } from './push';
+import { PushHub, withDeviceRegistry, type StreamLimits } from './push';
 import { buildRouteTable } from './router';
 import { createStores } from './store';
 import { ENV_NAMES } from './types';
@@ -20,6 +20,8 @@ export { DEMO_DRIVERS };
 export type { DemoDriver } from './data/seed';
 export type { AttemptLimits } from './limits';
 export { DEFAULT_ATTEMPT_LIMITS } from './limits';
+export type { StreamLimits } from './push';
+export { DEFAULT_STREAM_LIMITS } from './push';
 export { CONTROL_TOKEN_HEADER } from './pipeline';
 
 export type ServerOptions = {
@@ -35,6 +37,8 @@ export type ServerOptions = {
   controlToken?: string;
   /** Failed password checks allowed per phone number and per client; see limits.ts. */
   attemptLimits?: AttemptLimits;
+  /** Open event streams allowed per client address and in all; see push.ts. */
+  streamLimits?: StreamLimits;
   /** Adds a waiting booking to each environment this often; 0 or absent: never. */
   newBookingsEverySeconds?: number;
   /** Accepted X-Orvi-Api-Key values; default: the app's development keys. */
@@ -80,7 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await prepareDemoPasswords();
   const stores = createStores();
   const faults = options.faults ? new FaultRegistry() : null;
-  const push = new PushHub();
+  const push = new PushHub(options.streamLimits);
   const state: ServerState = {
     stores,
     routes: buildRouteTable([...withDeviceRegistry(accountRoutes, push), ...jobRoutes]),
@@ -92,12 +96,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reset() {
       for (const name of ENV_NAMES) stores[name].reset();
       faults?.clear();
-      attempts.reset();
+      limits.reset();
       push.forgetDevices();
     },
   };
 
-  const { app, attempts } = await createApp(state, options.attemptLimits);
+  const { app, limits } = await createApp(state, options.attemptLimits);
   try {
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { setMaxListeners } from 'node:events';
+
 import { DEMO_DRIVERS, startServer, type AttemptLimits, type RunningServer } from './index';
 import { call, signIn } from './testing';
 
@@ -110,4 +112,108 @@ it('the counts end with their window', async () => {
   } finally {
     now.mockRestore();
   }
+});
+
+/** A number that no driver has, different for each `i`. */
+const stranger = (i: number) => `09${String(10_000_000 + i).padStart(8, '0')}`;
+
+it("a number's budget outlives guesses at thousands of other numbers", async () => {
+  const server = await serverWith({ perPhone: 3, perClient: 5 });
+  for (let i = 0; i < 3; i++) await login(server, AN.msisdn, `sai-${i}`);
+  for (let i = 0; i < 2; i++) await login(server, stranger(i), 'x');
+  // Refused for the spent address: they check nothing, but each names another number, more
+  // than a cache of 5,000 numbers would keep.
+  for (let batch = 0; batch < 26; batch++) {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => login(server, stranger(1000 + batch * 200 + i), 'x')),
+    );
+    expect(replies.every((reply) => reply.status === 429)).toBe(true);
+  }
+  const elsewhere = (msisdn: string, password: string) =>
+    call(server, 'production/driver/login', { from: '127.0.0.2', body: { msisdn, password } });
+  expect((await elsewhere(AN.msisdn, AN.password)).status).toBe(429);
+  expect((await elsewhere(KHOA.msisdn, KHOA.password)).envelope.success).toBe(true);
+});
+
+it('parallel right sign-ins all get in, beside wrong ones at the same number', async () => {
+  const server = await serverWith({ perPhone: 3 });
+  const attempt = (from: string, password: string) =>
+    call(server, 'production/driver/login', { from, body: { msisdn: AN.msisdn, password } });
+  const right = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => [
+    attempt(from, AN.password),
+    attempt(from, AN.password),
+  ]);
+  const wrong = [attempt('127.0.0.6', 'sai-1'), attempt('127.0.0.7', 'sai-2')];
+  const replies = await Promise.all([...right, ...wrong]);
+  expect(replies.map((reply) => reply.envelope.statusCode)).toEqual([
+    ...right.map(() => 200),
+    400,
+    400,
+  ]);
+});
+
+it('a queue of wrong guesses from a few clients delays a real sign-in by about one check', async () => {
+  const server = await serverWith();
+  const timed = async () => {
+    const start = Date.now();
+    expect((await login(server, AN.msisdn, AN.password)).envelope.success).toBe(true);
+    return Date.now() - start;
+  };
+  await login(server, stranger(0), 'x');
+  const alone = await timed();
+
+  const flood = new AbortController();
+  // One signal ends all 100 guesses.
+  setMaxListeners(200, flood.signal);
+  const checked = new Set<string>();
+  const clients = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+  const guesses = clients.flatMap((from, client) =>
+    Array.from({ length: 20 }, (_, i) =>
+      call(server, 'production/driver/login', {
+        from,
+        signal: flood.signal,
+        body: { msisdn: stranger(client * 100 + i), password: 'x' },
+      }).then(
+        () => checked.add(from),
+        () => null,
+      ),
+    ),
+  );
+  try {
+    // Under way: each client has had a guess checked, and the rest of the 100 wait.
+    const deadline = Date.now() + 15_000;
+    while (checked.size < clients.length && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(checked.size).toBe(clients.length);
+    const flooded = await timed();
+    // One running check to wait for, then its own; the queue would take 25 times as long.
+    expect(flooded).toBeLessThan(3 * alone + 250);
+  } finally {
+    flood.abort();
+    await Promise.all(guesses);
+  }
+});
+
+describe.each(['driver/verify-info', 'driver/send-otp'])('%s', (path) => {
+  it('is limited like sign-in: per number and per client, every check counting', async () => {
+    const server = await serverWith({ perPhone: 3, perClient: 5 });
+    const check = (msisdn: string, from?: string) =>
+      call(server, `production/${path}`, { from, body: { msisdn } });
+    for (let i = 0; i < 3; i++) expect((await check(AN.msisdn)).status).toBe(200);
+    const refused = await check('+84 901 234 567');
+    expect(refused.status).toBe(429);
+    expect(refused.envelope.message).toMatch(
+      /^Bạn đã thử quá nhiều lần, vui lòng thử lại sau \d+ phút$/,
+    );
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await check(AN.msisdn, '127.0.0.2')).status).toBe(429);
+
+    // Unknown numbers spend the client's budget too.
+    for (let i = 0; i < 2; i++) expect((await check(stranger(i))).status).toBe(404);
+    expect((await check(KHOA.msisdn)).status).toBe(429);
+    expect((await check(KHOA.msisdn, '127.0.0.2')).status).toBe(200);
+    // Sign-in keeps its own budget.
+    expect((await login(server, AN.msisdn, AN.password)).envelope.success).toBe(true);
+  });
 });

@@ -1,18 +1,26 @@
-// Limits on password guesses: sign-in and the old-password check of change-password share one
-// budget per phone number and one per client address, in each environment. Only failed checks
-// count: a slot is taken before the check (so that a burst of parallel guesses cannot all slip
-// through) and given back when the password was right.
+// Limits on guesses. Sign-in and the old-password check of change-password share one budget of
+// failed checks per phone number and one per client address, in each environment; the number
+// checks (verify-info, send-otp) have budgets of the same size, where every check counts.
+//
+// Counts live in maps that evict nothing: an entry goes only once its window has ended, and a
+// full map refuses new keys rather than forget old ones, so guesses at other numbers cannot
+// wipe out the count of one.
+//
+// Every password hash of a request runs through one queue: a client has at most one running,
+// and a free place goes to the client served least recently. A flood from a few clients then
+// delays somebody else's sign-in by about one hash, not by the whole queue.
 
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 
 import { fail, type Answer } from './envelope';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
 import type { EnvName } from './types';
 
 export type AttemptLimits = {
-  /** Failed password checks allowed per phone number within the window. Default 5. */
+  /** Failed password checks (and number checks) allowed per phone number within the window. Default 5. */
   perPhone?: number;
-  /** Failed password checks allowed per client address within the window. Default 20. */
+  /** Failed password checks (and number checks) allowed per client address within the window. Default 20. */
   perClient?: number;
   /** Length of the window in milliseconds. Default 15 minutes. */
   windowMs?: number;
@@ -24,87 +32,334 @@ export const DEFAULT_ATTEMPT_LIMITS: Required<AttemptLimits> = {
   windowMs: 15 * 60 * 1000,
 };
 
-/** Refused: the 429 answer to send. Otherwise call `succeeded` once the password was right. */
-export type Attempt = { refused: Answer } | { refused?: undefined; succeeded(): Promise<void> };
+/** Keys one count map holds at most; past it, new keys are refused as busy. */
+export const MAX_COUNTED_KEYS = 100_000;
+/** Hashes running at once: each takes one of libuv's four threads and 128 MiB. */
+export const HASHES_AT_ONCE = 2;
+/** Password checks one client may have waiting; more are refused as busy. */
+export const QUEUED_PER_CLIENT = 20;
+/** Password checks waiting over all clients. */
+export const QUEUED_IN_ALL = 500;
+const BUSY_RETRY_SECONDS = 5;
 
-export function tooManyAttempts(retryAfterSeconds: number): Answer {
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  const answer = fail(
-    429,
-    `Bạn đã nhập sai mật khẩu quá nhiều lần, vui lòng thử lại sau ${minutes} phút`,
-  );
-  answer.headers = { 'Retry-After': String(Math.max(1, retryAfterSeconds)) };
+/** What a client is known by: its address, an IPv6 one by its /64. */
+export const clientOf = (request: FastifyRequest): string => normalizeIP(request.ip);
+
+function refusal(message: string, retryAfterSeconds: number): Answer {
+  const answer = fail(429, message);
+  answer.headers = { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) };
   return answer;
 }
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
 
-export class PasswordAttempts {
+export const tooManyAttempts = (retryAfterSeconds: number): Answer =>
+  refusal(
+    `Bạn đã nhập sai mật khẩu quá nhiều lần, vui lòng thử lại sau ${minutes(retryAfterSeconds)} phút`,
+    retryAfterSeconds,
+  );
+
+export const tooManyNumberChecks = (retryAfterSeconds: number): Answer =>
+  refusal(
+    `Bạn đã thử quá nhiều lần, vui lòng thử lại sau ${minutes(retryAfterSeconds)} phút`,
+    retryAfterSeconds,
+  );
+
+export const busy = (): Answer =>
+  refusal(`Máy chủ đang bận, vui lòng thử lại sau ${BUSY_RETRY_SECONDS} giây`, BUSY_RETRY_SECONDS);
+
+/** Counts per key, each for a window from its first count. */
+class Counts {
+  private readonly entries = new Map<string, { count: number; endsAt: number }>();
+  private nextSweep = 0;
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly maxKeys = MAX_COUNTED_KEYS,
+  ) {}
+
+  private live(key: string, now: number) {
+    const entry = this.entries.get(key);
+    if (entry && entry.endsAt <= now) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  count(key: string, now: number): number {
+    return this.live(key, now)?.count ?? 0;
+  }
+
+  secondsLeft(key: string, now: number): number {
+    const entry = this.live(key, now);
+    return entry ? (entry.endsAt - now) / 1000 : 0;
+  }
+
+  /** Whether `key` can be counted: a full map takes no new key. */
+  hasRoom(key: string, now: number): boolean {
+    if (this.live(key, now) || this.entries.size < this.maxKeys) return true;
+    // At most once a second: a full map of live keys must not cost a whole pass per request.
+    if (now >= this.nextSweep) {
+      this.nextSweep = now + 1000;
+      for (const [other, entry] of this.entries) {
+        if (entry.endsAt <= now) this.entries.delete(other);
+      }
+    }
+    return this.entries.size < this.maxKeys;
+  }
+
+  add(key: string, now: number): void {
+    const entry = this.live(key, now);
+    if (entry) entry.count += 1;
+    else this.entries.set(key, { count: 1, endsAt: now + this.windowMs });
+  }
+}
+
+/** Checks under way per key, which a budget has to keep room for. */
+class InFlight {
+  private readonly counts = new Map<string, number>();
+  get = (key: string) => this.counts.get(key) ?? 0;
+  add(key: string, delta: 1 | -1): void {
+    const next = this.get(key) + delta;
+    if (next > 0) this.counts.set(key, next);
+    else this.counts.delete(key);
+  }
+}
+
+/** At the front of its lane a job runs, waits for a check under way elsewhere, or is answered. */
+type Gate = () => 'run' | 'wait' | Answer;
+
+type Job = {
+  gate: Gate;
+  abandoned: () => boolean;
+  start: () => void;
+  refuse: (answer: Answer) => void;
+};
+
+type Lane = { jobs: Job[]; running: boolean; lastServed: number };
+
+/** Hashing work, one job at a time per client, the free places to the least recently served. */
+export class HashQueue {
+  private readonly lanes = new Map<string, Lane>();
+  private running = 0;
+  private queued = 0;
+  private served = 0;
+
+  constructor(private readonly atOnce = HASHES_AT_ONCE) {}
+
+  /**
+   * Runs `task` in the client's lane once `gate` lets it. Refused as busy when the lane or the
+   * queue is full, unless `force` (work that follows a check already admitted).
+   */
+  run<T>(
+    client: string,
+    task: () => Promise<T>,
+    options: { gate?: Gate; abandoned?: () => boolean; force?: boolean } = {},
+  ): Promise<{ refused: Answer } | { refused?: undefined; value: T }> {
+    const lane = this.lanes.get(client) ?? { jobs: [], running: false, lastServed: 0 };
+    this.lanes.set(client, lane);
+    // A client that hung up leaves no work behind to count against it.
+    const before = lane.jobs.length;
+    lane.jobs = lane.jobs.filter((job) => {
+      if (!job.abandoned()) return true;
+      job.refuse(busy());
+      return false;
+    });
+    this.queued -= before - lane.jobs.length;
+    if (!options.force && (lane.jobs.length >= QUEUED_PER_CLIENT || this.queued >= QUEUED_IN_ALL)) {
+      this.dropIfIdle(client, lane);
+      return Promise.resolve({ refused: busy() });
+    }
+    return new Promise((resolve, reject) => {
+      lane.jobs.push({
+        gate: options.gate ?? (() => 'run'),
+        abandoned: options.abandoned ?? (() => false),
+        refuse: (answer) => resolve({ refused: answer }),
+        start: () => {
+          lane.running = true;
+          lane.lastServed = ++this.served;
+          this.running += 1;
+          task()
+            .then((value) => resolve({ value }), reject)
+            .finally(() => {
+              lane.running = false;
+              this.running -= 1;
+              this.dropIfIdle(client, lane);
+              this.pump();
+            });
+        },
+      });
+      this.queued += 1;
+      this.pump();
+    });
+  }
+
+  private dropIfIdle(client: string, lane: Lane): void {
+    if (!lane.running && lane.jobs.length === 0 && this.lanes.get(client) === lane) {
+      this.lanes.delete(client);
+    }
+  }
+
+  private pump(): void {
+    while (this.running < this.atOnce) {
+      const job = this.next();
+      if (!job) return;
+      job.start();
+    }
+  }
+
+  private next(): Job | undefined {
+    const ready = [...this.lanes.entries()]
+      .filter(([, lane]) => !lane.running && lane.jobs.length > 0)
+      .sort(([, a], [, b]) => a.lastServed - b.lastServed);
+    for (const [client, lane] of ready) {
+      while (lane.jobs.length > 0) {
+        const job = lane.jobs[0];
+        const verdict = job.abandoned() ? busy() : job.gate();
+        if (verdict === 'wait') break;
+        lane.jobs.shift();
+        this.queued -= 1;
+        if (verdict === 'run') return job;
+        job.refuse(verdict);
+      }
+      this.dropIfIdle(client, lane);
+    }
+    return undefined;
+  }
+}
+
+/** A password check's outcome: refused (answer this), or whether the password was right. */
+export type PasswordCheck = { refused: Answer } | { refused?: undefined; valid: boolean };
+
+export class GuessLimits {
   private readonly limits: Required<AttemptLimits>;
-  /** What the key generators read: the limiters see only the request. */
-  private readonly checks = new WeakMap<FastifyRequest, { env: EnvName; msisdn: string }>();
-  private byPhone!: Limiter;
-  private byClient!: Limiter;
+  private failedByPhone!: Counts;
+  private failedByClient!: Counts;
+  private numbersByPhone!: Counts;
+  private numbersByClient!: Counts;
+  // Kept across resets: they follow checks that are still running.
+  private readonly checkingPhone = new InFlight();
+  private readonly checkingClient = new InFlight();
+  private readonly hashing = new HashQueue();
 
-  private constructor(
-    private readonly app: FastifyInstance,
-    limits: AttemptLimits,
-  ) {
+  constructor(limits: AttemptLimits = {}) {
     this.limits = { ...DEFAULT_ATTEMPT_LIMITS, ...limits };
     this.reset();
   }
 
-  static async register(
-    app: FastifyInstance,
-    limits: AttemptLimits = {},
-  ): Promise<PasswordAttempts> {
-    // Only the limiters made here count; no route is limited as a whole.
-    await app.register(rateLimit, { global: false });
-    return new PasswordAttempts(app, limits);
-  }
-
-  /** Forgets every count: fresh limiters start with empty stores. */
+  /** Forgets every count. */
   reset(): void {
-    const { perPhone, perClient, windowMs } = this.limits;
-    this.byPhone = this.app.createRateLimit({
-      max: perPhone,
-      timeWindow: windowMs,
-      keyGenerator: (request) => `${this.checkOf(request).env}:${this.checkOf(request).msisdn}`,
-    });
-    this.byClient = this.app.createRateLimit({
-      max: perClient,
-      timeWindow: windowMs,
-      keyGenerator: (request) => `${this.checkOf(request).env}:${normalizeIP(request.ip)}`,
-    });
+    const { windowMs } = this.limits;
+    this.failedByPhone = new Counts(windowMs);
+    this.failedByClient = new Counts(windowMs);
+    this.numbersByPhone = new Counts(windowMs);
+    this.numbersByClient = new Counts(windowMs);
   }
 
-  private checkOf(request: FastifyRequest): { env: EnvName; msisdn: string } {
-    const check = this.checks.get(request);
-    if (!check) throw new Error('password check without begin()');
-    return check;
+  /**
+   * Whether a password check of `phone` by `client` may start: refused once a budget is spent,
+   * or when a map is full; waiting while the checks under way could still spend what is left.
+   */
+  private admit(phone: string, client: string, reserve: boolean): 'run' | 'wait' | Answer {
+    const now = Date.now();
+    const { perPhone, perClient } = this.limits;
+    const budgets = [
+      { counts: this.failedByClient, key: client, max: perClient, checking: this.checkingClient },
+      { counts: this.failedByPhone, key: phone, max: perPhone, checking: this.checkingPhone },
+    ];
+    const spent = budgets.filter(({ counts, key, max }) => counts.count(key, now) >= max);
+    if (spent.length > 0) {
+      return tooManyAttempts(
+        Math.max(...spent.map(({ counts, key }) => counts.secondsLeft(key, now))),
+      );
+    }
+    if (!budgets.every(({ counts, key }) => counts.hasRoom(key, now))) return busy();
+    const full = budgets.some(
+      ({ counts, key, max, checking }) => counts.count(key, now) + checking.get(key) >= max,
+    );
+    if (full) return 'wait';
+    if (reserve) for (const { key, checking } of budgets) checking.add(key, 1);
+    return 'run';
   }
 
-  /** Takes one slot of both budgets for a password check of `msisdn` (already normalised). */
-  async begin(request: FastifyRequest, env: EnvName, msisdn: string): Promise<Attempt> {
-    this.checks.set(request, { env, msisdn });
-    const limiters = [this.byClient, this.byPhone];
-    let refused = false;
-    let waitSeconds = 0;
-    for (const limiter of limiters) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        refused = true;
-        waitSeconds = Math.max(waitSeconds, result.ttlInSeconds);
-      }
+  /**
+   * Checks `password` against `stored` (none: an unknown number, which costs the same) within
+   * the budgets of `msisdn` (already normalised) and of the request's client. Only a wrong
+   * password spends; a right one that has to wait for other checks of the number waits, it is
+   * never refused for their sake.
+   */
+  async checkPassword(
+    request: FastifyRequest,
+    env: EnvName,
+    msisdn: string,
+    password: string,
+    stored: string | undefined,
+  ): Promise<PasswordCheck> {
+    const client = clientOf(request);
+    const phoneKey = `${env}:${msisdn}`;
+    const clientKey = `${env}:${client}`;
+    // A spent budget is answered at once, without a place in the queue.
+    const first = this.admit(phoneKey, clientKey, false);
+    if (first !== 'run' && first !== 'wait') return { refused: first };
+
+    const outcome = await this.hashing.run(
+      client,
+      async () => {
+        try {
+          const valid = stored
+            ? await verifyPassword(password, stored)
+            : await verifyAgainstNothing(password);
+          if (!valid) {
+            const now = Date.now();
+            this.failedByPhone.add(phoneKey, now);
+            this.failedByClient.add(clientKey, now);
+          }
+          return valid;
+        } finally {
+          this.checkingPhone.add(phoneKey, -1);
+          this.checkingClient.add(clientKey, -1);
+        }
+      },
+      {
+        gate: () => this.admit(phoneKey, clientKey, true),
+        abandoned: () => request.raw.socket?.destroyed ?? true,
+      },
+    );
+    return outcome.refused ? { refused: outcome.refused } : { valid: outcome.value };
+  }
+
+  /** A new password's hash, in the client's lane; it follows a check already admitted. */
+  async hashPassword(request: FastifyRequest, password: string): Promise<string> {
+    const outcome = await this.hashing.run(clientOf(request), () => hashPassword(password), {
+      force: true,
+    });
+    if (outcome.refused) throw new Error('a forced hash was refused');
+    return outcome.value;
+  }
+
+  /**
+   * Counts one check of whether `msisdn` is a driver's (`kind`: the endpoint); the 429 answer
+   * instead once the number's or the client's budget is spent. Every check counts.
+   */
+  checkNumber(request: FastifyRequest, env: EnvName, kind: string, msisdn: string): Answer | null {
+    const now = Date.now();
+    const budgets = [
+      {
+        counts: this.numbersByClient,
+        key: `${kind}:${env}:${clientOf(request)}`,
+        max: this.limits.perClient,
+      },
+      { counts: this.numbersByPhone, key: `${kind}:${env}:${msisdn}`, max: this.limits.perPhone },
+    ];
+    const spent = budgets.filter(({ counts, key, max }) => counts.count(key, now) >= max);
+    if (spent.length > 0) {
+      return tooManyNumberChecks(
+        Math.max(...spent.map(({ counts, key }) => counts.secondsLeft(key, now))),
+      );
     }
-    const giveBack = async () => {
-      for (const limiter of limiters) await limiter(request, { refund: true });
-    };
-    if (refused) {
-      // A refused attempt checks no password, so it spends nothing.
-      await giveBack();
-      return { refused: tooManyAttempts(waitSeconds) };
-    }
-    return { succeeded: giveBack };
+    if (!budgets.every(({ counts, key }) => counts.hasRoom(key, now))) return busy();
+    for (const { counts, key } of budgets) counts.add(key, now);
+    return null;
   }
 }

@@ -1,6 +1,9 @@
 /** @jest-environment node */
+import { get, type IncomingMessage } from 'node:http';
+
 import { startServer, type RunningServer } from './index';
-import { ANDROID_KEY, call, signIn } from './testing';
+import { ANDROID_KEY, allPages, call, signIn } from './testing';
+import { DEMO_DRIVERS } from './index';
 
 let server: RunningServer;
 
@@ -12,54 +15,73 @@ beforeEach(() => server.reset());
 
 type Event = { event: string; data: any };
 
-/** A browser device's event stream, read as EventSource would. */
-async function openStream(running: RunningServer, token: string, query = `api_key=${ANDROID_KEY}`) {
-  const controller = new AbortController();
-  const response = await fetch(
-    `${running.url}/production/push/events?token=${encodeURIComponent(token)}&${query}`,
-    { signal: controller.signal, headers: { Origin: 'http://app.example' } },
-  );
+/** A browser device's event stream, read as EventSource would; `from` a local address. */
+async function openStream(
+  running: RunningServer,
+  token: string,
+  query = `api_key=${ANDROID_KEY}`,
+  from = '127.0.0.1',
+) {
+  const url = `${running.url}/production/push/events?token=${encodeURIComponent(token)}&${query}`;
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    const outgoing = get(url, {
+      localAddress: from,
+      agent: false,
+      headers: { Origin: 'http://app.example' },
+    });
+    outgoing.once('error', reject);
+    outgoing.once('response', resolve);
+  });
+  const ended = new Promise<void>((resolve) => response.socket.once('close', () => resolve()));
   const events: Event[] = [];
-  if (response.headers.get('content-type')?.startsWith('text/event-stream')) {
-    const reader = response.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    void (async () => {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end).split('\n');
-          buffer = buffer.slice(end + 2);
-          const field = (name: string) =>
-            block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
-          const data = field('data');
-          if (data !== undefined)
-            events.push({ event: field('event') ?? 'message', data: JSON.parse(data) });
-        }
-      }
-    })().catch(() => {});
-  }
+  let text = '';
+  let buffer = '';
+  response.setEncoding('utf8');
+  const isStream = response.headers['content-type']?.startsWith('text/event-stream');
+  response.on('data', (chunk: string) => {
+    if (!isStream) return void (text += chunk);
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end).split('\n');
+      buffer = buffer.slice(end + 2);
+      const field = (name: string) =>
+        block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+      const data = field('data');
+      if (data !== undefined)
+        events.push({ event: field('event') ?? 'message', data: JSON.parse(data) });
+    }
+  });
+  response.on('error', () => {});
+  const body = new Promise<string>((resolve) => response.once('end', () => resolve(text)));
   return {
-    response,
+    status: response.statusCode,
+    headers: response.headers,
+    json: async () => JSON.parse(await body),
     events,
+    /** Settles when the server has closed the connection (or the test did). */
+    ended,
     async next(count: number): Promise<Event[]> {
       const deadline = Date.now() + 3000;
       while (events.length < count && Date.now() < deadline)
         await new Promise((r) => setTimeout(r, 10));
       return events;
     },
-    close: () => controller.abort(),
+    close: () => response.destroy(),
   };
 }
 
 const TOKEN_A = 'browser-token-aaaaaaaaaaaaaaaaaaaaaaaaaaa';
 const TOKEN_B = 'browser-token-bbbbbbbbbbbbbbbbbbbbbbbbbbb';
 
-async function register(accessToken: string, deviceId: string, pushToken: string | null) {
+async function register(
+  accessToken: string,
+  deviceId: string,
+  pushToken: string | null,
+  from?: string,
+) {
   const reply = await call(server, 'production/driver/update-device-notification', {
+    from,
     token: accessToken,
     body: { device_id: deviceId, device_registration_token: pushToken },
   });
@@ -71,9 +93,9 @@ const sendPush = (body: Record<string, unknown>) => call(server, '__control/push
 describe('the event stream', () => {
   test('opens with the API key in the query and CORS for the page', async () => {
     const stream = await openStream(server, TOKEN_A);
-    expect(stream.response.status).toBe(200);
-    expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(stream.response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toMatch(/^text\/event-stream/);
+    expect(stream.headers['access-control-allow-origin']).toBe('*');
     stream.close();
   });
 
@@ -83,8 +105,8 @@ describe('the event stream', () => {
     ['a token of the wrong form', 'short', `api_key=${ANDROID_KEY}`, 400],
   ])('%s is refused with an envelope', async (_, token, query, status) => {
     const stream = await openStream(server, token, query);
-    expect(stream.response.status).toBe(status);
-    expect((await stream.response.json()).success).toBe(false);
+    expect(stream.status).toBe(status);
+    expect((await stream.json()).success).toBe(false);
   });
 });
 
@@ -109,6 +131,37 @@ describe('sending', () => {
     expect(JSON.parse(event.data.notification.body)).toEqual({
       data: { title: 'Chuyến mới', deeplink: 'orvi://booking/1001' },
     });
+    stream.close();
+  });
+
+  test('without a link it opens the newest waiting booking, which follows the list', async () => {
+    const stream = await openStream(server, TOKEN_A);
+    const access = await signIn(server, 'production', 0);
+    await register(access, 'device-a', TOKEN_A);
+    type Waiting = { id: number; code: string; created_at: number };
+    const newest = async () => {
+      const { items } = await allPages(server, 'production/book/list', access);
+      const waiting = items as unknown as Waiting[];
+      return waiting.reduce((a, b) =>
+        b.created_at > a.created_at || (b.created_at === a.created_at && b.id > a.id) ? b : a,
+      );
+    };
+    const linkOf = (event: Event) => event.data.data.deeplink as string;
+
+    const first = await newest();
+    await sendPush({ device_id: 'device-a', title: 'Chuyến mới' });
+    expect(linkOf((await stream.next(1))[0])).toBe(`orvi://booking/${first.id}`);
+
+    // Once taken it is off the list, and the next notification names the one now newest.
+    const accepted = await call(server, 'production/book/accept', {
+      token: access,
+      body: { code: first.code },
+    });
+    expect(accepted.envelope.success).toBe(true);
+    const second = await newest();
+    expect(second.id).not.toBe(first.id);
+    await sendPush({ device_id: 'device-a', title: 'Chuyến mới' });
+    expect(linkOf((await stream.next(2))[1])).toBe(`orvi://booking/${second.id}`);
     stream.close();
   });
 
@@ -159,6 +212,42 @@ describe('sending', () => {
     expect(JSON.stringify(envelope.data)).not.toContain(TOKEN_A);
   });
 
+  test('a copied push token, opened or registered elsewhere, takes nothing from the driver', async () => {
+    const own = await openStream(server, TOKEN_A);
+    const access = await signIn(server, 'production', 0);
+    await register(access, 'device-a', TOKEN_A);
+
+    // The copy's stream neither replaces the driver's nor hears what is sent to his device.
+    const copy = await openStream(server, TOKEN_A, undefined, '127.0.0.2');
+    expect(copy.status).toBe(200);
+    const other = await call(server, 'production/driver/login', {
+      from: '127.0.0.2',
+      body: { msisdn: DEMO_DRIVERS[1].msisdn, password: DEMO_DRIVERS[1].password },
+    });
+    const otherAccess = other.envelope.data.access_token;
+    for (const [deviceId, pushToken] of [
+      ['device-a', 'another-token-aaaaaaaaaaaa'],
+      ['device-x', TOKEN_A],
+    ]) {
+      const taken = await call(server, 'production/driver/update-device-notification', {
+        from: '127.0.0.2',
+        token: otherAccess,
+        body: { device_id: deviceId, device_registration_token: pushToken },
+      });
+      expect(taken.envelope).toMatchObject({ success: false, statusCode: 409 });
+    }
+
+    const reply = await sendPush({ device_id: 'device-a', title: 'Chuyến của An' });
+    expect(reply.envelope.data.deliveries).toEqual([
+      expect.objectContaining({ msisdn: DEMO_DRIVERS[0].msisdn, delivered: true }),
+    ]);
+    expect(await own.next(1)).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(copy.events).toHaveLength(0);
+    own.close();
+    copy.close();
+  });
+
   test.each([
     ['no title', { device_id: 'x' }, 400],
     ['an unknown field', { title: 't', to: 'x' }, 400],
@@ -194,6 +283,40 @@ test('a new waiting booking is announced to the ready drivers with its deep link
     expect(event.data.notification.title).toBe(data.title);
     expect(event.data.data).toEqual(data);
     stream.close();
+  } finally {
+    await running.close();
+  }
+});
+
+test('event streams: at most 4 per client and a total, with 429 beyond and the socket closed', async () => {
+  const running = await startServer({ port: 0, streamLimits: { total: 6 } });
+  const token = (i: number) => `stream-token-${String(i).padStart(8, '0')}`;
+  const open = (i: number, from: string) => openStream(running, token(i), undefined, from);
+  try {
+    const first = await Promise.all([0, 1, 2, 3].map((i) => open(i, '127.0.0.2')));
+    expect(first.map((stream) => stream.status)).toEqual([200, 200, 200, 200]);
+    const fifth = await open(4, '127.0.0.2');
+    expect(fifth.status).toBe(429);
+    expect(fifth.headers['retry-after']).toBe('30');
+    expect(await fifth.json()).toMatchObject({ success: false, statusCode: 429 });
+    await fifth.ended;
+    // A reload, with the same token, replaces its stream and counts no more.
+    const reload = await open(0, '127.0.0.2');
+    expect(reload.status).toBe(200);
+    await first[0].ended;
+
+    const second = await Promise.all([5, 6].map((i) => open(i, '127.0.0.3')));
+    expect(second.map((stream) => stream.status)).toEqual([200, 200]);
+    expect((await open(7, '127.0.0.4')).status).toBe(429);
+    // The server still answers everything else.
+    expect((await call(running, 'production/driver/info')).status).toBe(401);
+
+    second[0].close();
+    await second[0].ended;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const room = await open(7, '127.0.0.4');
+    expect(room.status).toBe(200);
+    for (const stream of [...first, reload, second[1], room]) stream.close();
   } finally {
     await running.close();
   }

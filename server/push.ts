@@ -1,7 +1,13 @@
 // Push notifications of the development server. It keeps the devices that drivers register
 // with driver/update-device-notification (one per driver, only while the session that registered
-// it lasts) and delivers to browser devices over one event stream per device token. Phone
-// tokens (FCM, APNs) are kept and listed, but this server does not speak to FCM or APNs.
+// it lasts) and delivers to browser devices over one event stream per device token and client
+// address. Phone tokens (FCM, APNs) are kept and listed, but this server does not speak to FCM
+// or APNs.
+//
+// A browser's stream carries no session (EventSource sends no headers, and the app opens it
+// before signing in), so a registration binds its device to the stream of that token from the
+// address that registered it: a copy of the token opened elsewhere neither replaces that stream
+// nor gets its notifications.
 
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -9,7 +15,8 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { fail, ok } from './envelope';
+import { fail, ok, type Answer } from './envelope';
+import { clientOf } from './limits';
 import { routeMethods, send, type ServerState } from './pipeline';
 import type { Route } from './router';
 import type { EnvStore } from './store';
@@ -28,6 +35,17 @@ const HEARTBEAT_MS = 20_000;
 const KEPT_SENT = 50;
 /** What a browser's push token looks like: the adapter makes 32 random bytes in base64url. */
 const STREAM_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+/** The app's own wait after a refused stream. */
+const STREAM_RETRY_SECONDS = 30;
+
+export type StreamLimits = {
+  /** Open event streams per client address. Default 4. */
+  perClient?: number;
+  /** Open event streams in all. Default 1,000, well below the process's file limit. */
+  total?: number;
+};
+
+export const DEFAULT_STREAM_LIMITS: Required<StreamLimits> = { perClient: 4, total: 1000 };
 
 export const BOOKING_LINK_PREFIX = 'orvi://booking/';
 export const bookingLink = (id: number) => `${BOOKING_LINK_PREFIX}${id}`;
@@ -57,9 +75,11 @@ type Device = {
   pushToken: string;
   /** Hash of the access token that registered it: a later sign-in ends the registration. */
   sessionHash: string;
+  /** The address that registered it, whose stream of the token it is delivered to. */
+  client: string;
 };
 
-type Stream = { response: ServerResponse; heartbeat: NodeJS.Timeout };
+type Stream = { response: ServerResponse; heartbeat: NodeJS.Timeout; client: string };
 
 export type Delivery = {
   driver_id: number;
@@ -70,29 +90,66 @@ export type Delivery = {
   reason?: string;
 };
 
+const sameDevice = (device: Device, deviceId: string, pushToken: string) =>
+  device.deviceId === deviceId || (pushToken !== '' && device.pushToken === pushToken);
+
 export type SendTarget = { deviceId: string } | { readyDrivers: true };
 
 export class PushHub {
   private devices = new Map<EnvName, Map<number, Device>>(ENV_NAMES.map((env) => [env, new Map()]));
   private streams = new Map<string, Stream>();
+  private streamsByClient = new Map<string, number>();
+  private readonly streamLimits: Required<StreamLimits>;
   private sent: (PushMessage & { env: EnvName; deliveries: Delivery[] })[] = [];
   private nextId = 1;
 
+  constructor(streamLimits: StreamLimits = {}) {
+    this.streamLimits = { ...DEFAULT_STREAM_LIMITS, ...streamLimits };
+  }
+
   /** After a successful registration: the driver's device, replacing his earlier one. */
-  register(env: EnvName, driver: Driver, deviceId: string, pushToken: string, accessToken: string) {
+  register(
+    env: EnvName,
+    driver: Driver,
+    deviceId: string,
+    pushToken: string,
+    accessToken: string,
+    client: string,
+  ) {
     const devices = this.devices.get(env)!;
-    // A phone handed to another driver belongs to him now.
+    // A phone handed to another driver belongs to him now (claimed() refused any other case).
     for (const [driverId, device] of devices) {
-      const samePhone =
-        device.deviceId === deviceId || (pushToken && device.pushToken === pushToken);
-      if (driverId !== driver.id && samePhone) devices.delete(driverId);
+      if (driverId !== driver.id && sameDevice(device, deviceId, pushToken)) {
+        devices.delete(driverId);
+      }
     }
     devices.set(driver.id, {
       driverId: driver.id,
       deviceId,
       pushToken,
       sessionHash: sha256(accessToken),
+      client,
     });
+  }
+
+  /**
+   * Whether another driver's current session registered this device (id or push token) from
+   * another address: then it is his, and a copy of its id or token cannot take it over.
+   */
+  claimed(
+    env: EnvName,
+    store: EnvStore,
+    driver: Driver,
+    deviceId: string,
+    pushToken: string,
+    client: string,
+  ): boolean {
+    return this.current(env, store).some(
+      ({ device }) =>
+        device.driverId !== driver.id &&
+        device.client !== client &&
+        sameDevice(device, deviceId, pushToken),
+    );
   }
 
   /** The devices still registered: a driver who has signed in again (elsewhere) has none. */
@@ -111,23 +168,51 @@ export class PushHub {
     for (const devices of this.devices.values()) devices.clear();
   }
 
-  private streamKey = (env: EnvName, token: string) => `${env}:${token}`;
+  private streamKey = (env: EnvName, client: string, token: string) =>
+    JSON.stringify([env, client, token]);
 
-  hasStream(env: EnvName, token: string): boolean {
-    return this.streams.has(this.streamKey(env, token));
+  private streamOf(env: EnvName, device: Device): Stream | undefined {
+    return device.pushToken
+      ? this.streams.get(this.streamKey(env, device.client, device.pushToken))
+      : undefined;
   }
 
-  /** One stream per device: a second connection with the same token replaces the first. */
-  openStream(env: EnvName, token: string, response: ServerResponse): void {
-    const key = this.streamKey(env, token);
-    this.streams.get(key)?.response.end();
+  /** The 429 answer when one more stream would pass a limit; a replacement passes none. */
+  streamRefusal(env: EnvName, client: string, token: string): Answer | null {
+    if (this.streams.has(this.streamKey(env, client, token))) return null;
+    const { perClient, total } = this.streamLimits;
+    if ((this.streamsByClient.get(client) ?? 0) < perClient && this.streams.size < total) {
+      return null;
+    }
+    const answer = fail(429, 'Có quá nhiều kết nối nhận thông báo, vui lòng thử lại sau');
+    // The socket goes with the answer: a refused stream keeps no file open.
+    answer.headers = { 'Retry-After': String(STREAM_RETRY_SECONDS), Connection: 'close' };
+    return answer;
+  }
+
+  /**
+   * One stream per device and address: a second connection with the same token from the same
+   * address (a reload) replaces the first. Call streamRefusal first.
+   */
+  openStream(env: EnvName, client: string, token: string, response: ServerResponse): void {
+    const key = this.streamKey(env, client, token);
+    const earlier = this.streams.get(key);
+    if (earlier) this.forgetStream(key, earlier);
+    earlier?.response.end();
     const heartbeat = setInterval(() => response.write(': ping\n\n'), HEARTBEAT_MS).unref();
-    const stream = { response, heartbeat };
+    const stream = { response, heartbeat, client };
     this.streams.set(key, stream);
-    response.once('close', () => {
-      clearInterval(heartbeat);
-      if (this.streams.get(key) === stream) this.streams.delete(key);
-    });
+    this.streamsByClient.set(client, (this.streamsByClient.get(client) ?? 0) + 1);
+    response.once('close', () => this.forgetStream(key, stream));
+  }
+
+  private forgetStream(key: string, stream: Stream): void {
+    clearInterval(stream.heartbeat);
+    if (this.streams.get(key) !== stream) return;
+    this.streams.delete(key);
+    const left = (this.streamsByClient.get(stream.client) ?? 1) - 1;
+    if (left > 0) this.streamsByClient.set(stream.client, left);
+    else this.streamsByClient.delete(stream.client);
   }
 
   message(title: string, deeplink: string | undefined, body?: string): PushMessage {
@@ -153,9 +238,7 @@ export class PushHub {
     if ('deviceId' in target && targets.length === 0) return null;
     const deliveries = targets.map(({ device, driver }): Delivery => {
       const base = { driver_id: driver.id, msisdn: driver.msisdn, device_id: device.deviceId };
-      const stream = device.pushToken
-        ? this.streams.get(this.streamKey(env, device.pushToken))
-        : undefined;
+      const stream = this.streamOf(env, device);
       if (!stream) {
         const reason = device.pushToken
           ? 'no open event stream for this token (phone tokens go through FCM or APNs, which this server does not call)'
@@ -189,7 +272,7 @@ export class PushHub {
           device_id: device.deviceId,
           ready: driver.is_active === 1,
           has_push_token: device.pushToken !== '',
-          stream_open: device.pushToken !== '' && this.hasStream(env, device.pushToken),
+          stream_open: this.streamOf(env, device) !== undefined,
         })),
       ),
       sent: this.sent.map(({ id, env, notification, data, deliveries }) => ({
@@ -209,6 +292,7 @@ export class PushHub {
       response.end();
     }
     this.streams.clear();
+    this.streamsByClient.clear();
   }
 }
 
@@ -219,19 +303,18 @@ export function withDeviceRegistry(routes: readonly Route[], hub: PushHub): Rout
     return {
       ...route,
       async handle(context) {
+        const body = context.body as {
+          device_id: string;
+          device_registration_token?: string | null;
+        };
+        const pushToken = body.device_registration_token ?? '';
+        const { store, driver, client } = context;
+        if (hub.claimed(store.name, store, driver, body.device_id, pushToken, client)) {
+          return fail(409, 'Thiết bị này đang được tài xế khác sử dụng');
+        }
         const answer = await route.handle(context);
         if (answer.envelope.success) {
-          const body = context.body as {
-            device_id: string;
-            device_registration_token?: string | null;
-          };
-          hub.register(
-            context.store.name,
-            context.driver,
-            body.device_id,
-            body.device_registration_token ?? '',
-            context.token,
-          );
+          hub.register(store.name, driver, body.device_id, pushToken, context.token, client);
         }
         return answer;
       },
@@ -250,6 +333,9 @@ export function registerPushStream(scope: FastifyInstance, state: ServerState, e
       if (typeof token !== 'string' || !STREAM_TOKEN.test(token)) {
         return send(reply, fail(400, 'Thiếu hoặc sai mã thiết bị (token)'));
       }
+      const client = clientOf(request);
+      const refused = state.push.streamRefusal(env, client, token);
+      if (refused) return send(reply, refused);
       reply.hijack();
       const res = reply.raw;
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -261,9 +347,25 @@ export function registerPushStream(scope: FastifyInstance, state: ServerState, e
         connection: 'keep-alive',
       });
       res.write('retry: 3000\n\n');
-      state.push.openStream(env, token, res);
+      state.push.openStream(env, client, token, res);
     },
   });
+}
+
+/** The booking last added to the waiting list, which a notification without a link opens. */
+function newestWaiting(store: EnvStore): number | undefined {
+  const newest = store
+    .waitingBookings()
+    .reduce<Booking | undefined>(
+      (found, booking) =>
+        !found ||
+        booking.created_at > found.created_at ||
+        (booking.created_at === found.created_at && booking.id > found.id)
+          ? booking
+          : found,
+      undefined,
+    );
+  return newest?.id;
 }
 
 const sendSchema = z
@@ -289,7 +391,9 @@ export function registerPushControl(scope: FastifyInstance, state: ServerState):
       const wanted = check(sendSchema, request.body ?? {});
       if (!wanted.ok) return send(reply, wanted.answer);
       const { env, device_id, title, booking_id, body } = wanted.value;
-      const deeplink = wanted.value.deeplink ?? (booking_id ? bookingLink(booking_id) : undefined);
+      const linked =
+        booking_id ?? (body === undefined ? newestWaiting(state.stores[env]) : undefined);
+      const deeplink = wanted.value.deeplink ?? (linked ? bookingLink(linked) : undefined);
       const message = state.push.message(title, deeplink, body);
       const target = device_id ? { deviceId: device_id } : ({ readyDrivers: true } as const);
       const deliveries = state.push.send(env, state.stores[env], target, message);

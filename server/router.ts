@@ -4,7 +4,7 @@
 import type { z } from 'zod';
 
 import type { Answer } from './envelope';
-import type { Attempt } from './limits';
+import type { PasswordCheck } from './limits';
 import type { EnvStore } from './store';
 import type { Driver } from './types';
 
@@ -14,11 +14,21 @@ export type OpenContext<Q, B> = {
   store: EnvStore;
   query: Q;
   body: B;
+  /** The request's client address, as the limits know it. */
+  client: string;
   /**
-   * Call before checking a password of the driver with this (normalised) phone number; a
-   * refused attempt must be answered with its 429 answer, a right password reported back.
+   * Checks a password of the (normalised) phone number within its guess budgets; `stored`
+   * undefined for an unknown number. A refused check must be answered with its 429 answer.
    */
-  passwordAttempt(msisdn: string): Promise<Attempt>;
+  checkPassword(
+    msisdn: string,
+    password: string,
+    stored: string | undefined,
+  ): Promise<PasswordCheck>;
+  /** Hashes a new password in the client's share of the hashing work. */
+  hashNewPassword(password: string): Promise<string>;
+  /** Counts a check of whether the number is a driver's; the 429 answer once too many. */
+  checkNumber(msisdn: string): Answer | null;
 };
 
 export type AuthContext<Q, B> = OpenContext<Q, B> & { driver: Driver; token: string };

@@ -1,4 +1,8 @@
-// Helpers for the server's own tests: plain fetch against a running server.
+// Helpers for the server's own tests: plain fetch against a running server, or node:http from
+// another loopback address (all of 127.0.0.0/8 reaches the server), which it takes for another
+// client.
+
+import { request as httpRequest } from 'node:http';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import { DEMO_DRIVERS, type RunningServer } from './index';
@@ -26,6 +30,10 @@ export type CallOptions = {
   controlToken?: string | null;
   /** Instead of application/json; null: no Content-Type header. */
   contentType?: string | null;
+  /** Sent from this local address (e.g. 127.0.0.2), as another client. */
+  from?: string;
+  /** Ends the request when aborted (only with `from`). */
+  signal?: AbortSignal;
 };
 
 /** `path` is what follows the server's URL, e.g. "production/book/list?page=1". */
@@ -46,18 +54,59 @@ export async function call(
   if (controlToken) headers['X-Orvi-Control-Token'] = controlToken;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const hasBody = options.rawBody !== undefined || options.body !== undefined;
-  const response = await fetch(`${server.url}/${path}`, {
-    method: options.method ?? (hasBody ? 'POST' : 'GET'),
-    headers,
-    body:
-      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
+  const method = options.method ?? (hasBody ? 'POST' : 'GET');
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (options.from) {
+    return requestFrom(
+      options.from,
+      `${server.url}/${path}`,
+      method,
+      headers,
+      body,
+      options.signal,
+    );
+  }
+  const response = await fetch(`${server.url}/${path}`, { method, headers, body });
   const text = await response.text();
   return {
     status: response.status,
     headers: response.headers,
     envelope: text ? JSON.parse(text) : null,
   };
+}
+
+function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    // A fresh connection each time: no agent would keep one per local address.
+    const outgoing = httpRequest(url, { method, headers, localAddress, agent: false, signal });
+    outgoing.once('error', reject);
+    outgoing.once('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.once('error', reject);
+      response.once('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        }
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: answerHeaders,
+          envelope: text ? JSON.parse(text) : null,
+        });
+      });
+    });
+    outgoing.end(body);
+  });
 }
 
 /** Signs in demo driver `index` (0, 1, 2) and gives the access token. */

@@ -3,20 +3,21 @@
 // by side; a lane plants faults only on the paths it owns in its environment, and never resets
 // the server, so that it cannot disturb another lane.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from '@playwright/test';
 
-import { type Kind, KINDS, type PairResult, type RequestName, recordResult } from './table';
+import { type Kind, KINDS, PAIRS_ATTACHMENT, type PairResult, type RequestName } from './table';
+import { expect, test } from '../fixtures';
 import {
   type AppSession,
   HOME_READY_SWITCH,
   SIGN_IN,
-  closeSessions,
   e2e,
-  launchBrowser,
+  keepSession,
   openSession,
   plantFault,
+  releaseSession,
+  serverFetch,
   waitForApp,
   waitForHome,
   waitForSignIn,
@@ -124,6 +125,7 @@ export class Lane {
       storage: { 'current-mode': this.env === 'staging' ? '1' : '0' },
       contextOptions: this.contextOptions,
     });
+    keepSession(this.session);
     // A step that cannot be done fails in seconds, not in half a minute.
     this.page.setDefaultTimeout(8000);
     await this.page.addInitScript({ content: WATCH_MESSAGES });
@@ -171,19 +173,16 @@ export class Lane {
 
   /** Waits for a banner (or dialog) since the mark whose label matches. */
   async waitForSeen(kind: string, label: RegExp, timeout = 8000): Promise<Seen> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const match = (await this.seen()).find(
-        (item) => item.kind === kind && label.test(item.label),
-      );
-      if (match) return match;
-      if (Date.now() > deadline) {
-        assert.fail(
-          `no ${kind} matching ${label} came; seen: ${JSON.stringify(await this.seen())}`,
-        );
-      }
-      await this.page.waitForTimeout(100);
-    }
+    let match: Seen | undefined;
+    await expect(async () => {
+      const seen = await this.seen();
+      match = seen.find((item) => item.kind === kind && label.test(item.label));
+      expect(
+        match,
+        `no ${kind} matching ${label} came; seen: ${JSON.stringify(seen)}`,
+      ).toBeDefined();
+    }).toPass({ timeout, intervals: [100] });
+    return match!;
   }
 
   /** Fails unless exactly these kinds of messages came since the mark (labels checked apart). */
@@ -198,16 +197,14 @@ export class Lane {
 
   /** Fails while anything on screen still shows the app waiting. */
   async expectSettled(): Promise<void> {
-    const deadline = Date.now() + 2000;
-    for (;;) {
-      const busy: string[] = [];
+    const busy = async () => {
+      const shown: string[] = [];
       for (const id of BUSY) {
-        if (await this.page.getByTestId(id).filter({ visible: true }).count()) busy.push(id);
+        if (await this.page.getByTestId(id).filter({ visible: true }).count()) shown.push(id);
       }
-      if (!busy.length) return;
-      if (Date.now() > deadline) assert.fail(`still busy after the answer: ${busy.join(', ')}`);
-      await this.page.waitForTimeout(100);
-    }
+      return shown;
+    };
+    await expect.poll(busy, { message: 'still busy after the answer', timeout: 2000 }).toEqual([]);
   }
 
   /** Taps away every banner, closes every dialog with its only button. */
@@ -249,7 +246,7 @@ export class Lane {
   /** Uses up what is left of this lane's faults on the path (the cut ones the browser did not retry). */
   async drain(path: string, method: 'GET' | 'POST'): Promise<void> {
     for (let i = 0; i < 5; i++) {
-      const response = await fetch(`${e2e.serverUrl}__control/fault`, {
+      const response = await serverFetch(`${e2e.serverUrl}__control/fault`, {
         headers: { 'X-Orvi-Control-Token': e2e.controlToken },
       });
       const { data } = (await response.json()) as {
@@ -259,7 +256,7 @@ export class Lane {
         (fault) => fault.path === path && (fault.env === undefined || fault.env === this.env),
       );
       if (!left.length) return;
-      await fetch(`${e2e.serverUrl}${this.env}/${path}`, {
+      await serverFetch(`${e2e.serverUrl}${this.env}/${path}`, {
         method,
         headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
         body: method === 'POST' ? '{}' : undefined,
@@ -466,29 +463,29 @@ async function runPair(lane: Lane, request: RequestCase, kind: Kind): Promise<vo
 
 /**
  * Declares the lane's tests: one per request, each trying every fault kind in turn. The lane's
- * page stays open (and signed in) from the first test to the last.
+ * page stays open (and signed in) from the first test to the last; a worker that starts anew
+ * after a failed test has a server of its own again, and signs in again.
  */
 export function runLane(
   lane: Lane,
   requests: RequestCase[],
   setup?: (lane: Lane) => Promise<void>,
 ) {
-  let browser: Browser | undefined;
-  before(async () => {
-    browser = await launchBrowser();
+  test.beforeAll(async ({ browser }) => {
     await lane.open(browser);
     await lane.signIn();
     await setup?.(lane);
   });
-  after(async () => {
-    if (lane.session)
-      await closeSessions(`faults ${lane.env} ${lane.driver.msisdn}`, [lane.session]);
-    await browser?.close();
+  test.afterAll(async () => {
+    if (!lane.session) return;
+    releaseSession(lane.session);
+    await lane.session.context.close();
   });
 
   for (const request of requests) {
-    test(`${request.name}: every fault kind`, async () => {
+    test(`${request.name}: every fault kind`, async ({}, testInfo) => {
       const problems: string[] = [];
+      const results: PairResult[] = [];
       for (const kind of KINDS) {
         const errorsBefore = lane.session.pageErrors.length;
         const started = Date.now();
@@ -504,18 +501,21 @@ export function runLane(
         if (pageErrors > 0) {
           problem = `${problem ? problem + '; ' : ''}page error: ${lane.session.pageErrors.at(-1)}`;
         }
-        const result: PairResult = {
+        results.push({
           request: request.name,
           kind,
           survived: problem === undefined,
           problem,
           pageErrors,
           ms: Date.now() - started,
-        };
-        recordResult(result);
+        });
         if (problem) problems.push(`${kind}: ${problem}`);
       }
-      assert.deepEqual(problems, [], `${request.name} did not survive`);
+      await testInfo.attach(PAIRS_ATTACHMENT, {
+        body: JSON.stringify(results),
+        contentType: 'application/json',
+      });
+      expect(problems, `${request.name} did not survive`).toEqual([]);
     });
   }
 }

@@ -1,6 +1,5 @@
-// What the fault suite's files and the runner share: the requests and fault kinds of the table,
-// one line of results per pair (written by the suite as it goes), and the table at the end.
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+// What the fault suite's files and its reporter share: the requests and fault kinds of the table,
+// the results of each pair (attached to its test), and the table at the end.
 
 /** The fault build's request time-out: a hang costs this long. */
 export const FAULTS_REQUEST_TIMEOUT_MS = 2500;
@@ -51,24 +50,18 @@ export type PairResult = {
   ms: number;
 };
 
-export function recordResult(result: PairResult): void {
-  const file = process.env.ORVI_E2E_FAULT_RESULTS;
-  if (file) appendFileSync(file, JSON.stringify(result) + '\n');
-}
-
-export function readFaultResults(file: string): PairResult[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as PairResult);
-}
+/** The name of the attachment that carries a test's pairs. */
+export const PAIRS_ATTACHMENT = 'fault-pairs';
 
 /**
  * Prints requests × kinds ("ok" survived, "FAIL" failed, "-" not run), the failures' reasons
- * and the page errors. True when every pair ran and survived without a page error.
+ * and the page errors. True when every pair of the requests that were to run ran and survived
+ * without a page error.
  */
-export function printFaultTable(results: PairResult[]): boolean {
+export function printFaultTable(
+  results: PairResult[],
+  wanted: readonly RequestName[] = REQUESTS,
+): boolean {
   const byPair = new Map(results.map((result) => [`${result.request}|${result.kind}`, result]));
   const width = Math.max(...REQUESTS.map((name) => name.length));
   const cell = (text: string, kind: string) => text.padEnd(Math.max(kind.length, 4));
@@ -83,7 +76,7 @@ export function printFaultTable(results: PairResult[]): boolean {
     const cells = KINDS.map((kind) => {
       const result = byPair.get(`${request}|${kind}`);
       if (!result) {
-        missing += 1;
+        if (wanted.includes(request)) missing += 1;
         return cell('-', kind);
       }
       if (result.survived) survived += 1;

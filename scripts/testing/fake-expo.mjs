@@ -10,6 +10,8 @@ const port = Number(process.argv[process.argv.indexOf('--port') + 1]);
 const query = 'platform=web&dev=true&hot=false&lazy=true';
 const chunkQuery = `${query}&modulesOnly=true&runModule=false`;
 const say = (text) => process.stdout.write(`fake expo: ${text}\n`);
+// What decides whether Metro watches files and whether Expo takes keys.
+say(`CI=${process.env.CI ?? ''} terminal=${Boolean(process.stdout.isTTY)}`);
 
 // What Metro writes for `import('./setup')`, and for a further import inside that chunk.
 const define = (id, name, paths) =>

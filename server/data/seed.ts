@@ -263,33 +263,37 @@ export function pickUpOnDay(rng: Rng, dayStart: number): number {
   return dayStart + rng.int(5, 22) * 3600 + rng.pick([0, 15, 30, 45]) * 60;
 }
 
+/**
+ * The driver's coin transactions, newest first. The history lists coins spent, each shown with a
+ * "-" in front, so every one is a spend with a positive value; top-ups reach the balance only.
+ */
 function makeTransactions(rng: Rng, count: number, today: number, codes: string[]): Transaction[] {
   const list: Transaction[] = [];
-  let balance = 0;
   let at = today - 90 * DAY + 9 * 3600;
   for (let i = 0; i < count; i++) {
     at += rng.int(1, 3) * DAY + rng.int(0, 20) * 900;
     let value: number;
     let related: string;
     const roll = rng.next();
-    if (i === 0 || balance < 100 || roll < 0.2) {
-      value = rng.pick([200, 300, 500]);
-      related = rng.pick(['Nạp coin qua chuyển khoản Vietcombank', 'Nạp coin qua ví MoMo', '']);
-    } else if (roll < 0.3) {
+    if (roll < 0.1) {
       value = 100;
-      related = 'Thưởng hoàn thành 10 chuyến trong tuần';
-    } else if (roll < 0.38) {
-      value = 30;
-      related = `Hoàn phí booking bị hủy ${rng.pick(codes)}`;
+      related = 'Phí duy trì tài khoản hằng tháng';
+    } else if (roll < 0.18) {
+      value = rng.pick([30, 50]);
+      related = `Phạt hủy booking ${rng.pick(codes)}`;
     } else {
-      value = -rng.pick([20, 30, 50]);
+      value = rng.pick([20, 30, 50]);
       related = rng.chance(0.1) ? '' : `Phí nhận booking ${rng.pick(codes)}`;
     }
-    balance += value;
     list.push({ id: i + 1, created_at: at, value, related_info: related });
   }
-  // Newest first, as the history shows them.
   return list.reverse();
+}
+
+/** What is left of top-ups of 500 coins each, bought one ahead of what was spent. */
+export function balanceAfter(spends: readonly Transaction[]): number {
+  const spent = spends.reduce((sum, t) => sum + t.value, 0);
+  return (Math.floor(spent / 500) + 1) * 500 - spent;
 }
 
 function makeDebits(rng: Rng, count: number, finished: Booking[]): DebitRecord[] {
@@ -376,7 +380,7 @@ export function seedEnvironment(name: EnvName, nowSeconds: number): SeededEnv {
       car_seats: profile.car_seats,
       rating: [4.9, 4.8, 4.7][index],
       created_at: today - (400 - index * 70) * DAY,
-      velmora_coin: ownTransactions.reduce((sum, t) => sum + t.value, 0),
+      velmora_coin: balanceAfter(ownTransactions),
       is_active: 0,
       device_id: '',
       last_location: null,

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
 import { fail, ok } from '../envelope';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
 import { authRoute, openRoute } from '../router';
 import { normaliseMsisdn, nowSeconds } from '../store';
 import type { Driver } from '../types';
@@ -47,16 +46,16 @@ export const accountRoutes = [
       msisdn: z.string().trim().min(1).max(30),
       password: z.string().min(1).max(128),
     }),
-    async handle({ store, body, passwordAttempt }) {
+    async handle({ store, body, checkPassword }) {
       // Unknown numbers count too, so that guessing cannot tell them apart.
-      const attempt = await passwordAttempt(normaliseMsisdn(body.msisdn));
-      if (attempt.refused) return attempt.refused;
       const driver = store.driverByMsisdn(body.msisdn);
-      const valid = driver
-        ? await verifyPassword(body.password, driver.secret.passwordHash)
-        : await verifyAgainstNothing(body.password);
-      if (!driver || !valid) return fail(400, 'Số điện thoại hoặc mật khẩu không đúng');
-      await attempt.succeeded();
+      const check = await checkPassword(
+        normaliseMsisdn(body.msisdn),
+        body.password,
+        driver?.secret.passwordHash,
+      );
+      if (check.refused) return check.refused;
+      if (!driver || !check.valid) return fail(400, 'Số điện thoại hoặc mật khẩu không đúng');
       return ok(driverRecord(driver, store.issueToken(driver)), 'Đăng nhập thành công');
     },
   }),
@@ -65,7 +64,10 @@ export const accountRoutes = [
     method: 'POST',
     path: 'driver/send-otp',
     body: msisdnBody,
-    handle({ store, body }) {
+    handle({ store, body, checkNumber }) {
+      // Limited like sign-in, known numbers too: each call would send an SMS.
+      const refused = checkNumber(body.msisdn);
+      if (refused) return refused;
       // No SMS leaves the development server; the answer only says where it would go.
       if (!store.driverByMsisdn(body.msisdn)) return fail(404, UNKNOWN_NUMBER);
       return ok(
@@ -79,7 +81,10 @@ export const accountRoutes = [
     method: 'POST',
     path: 'driver/verify-info',
     body: msisdnBody,
-    handle({ store, body }) {
+    handle({ store, body, checkNumber }) {
+      // Limited like sign-in: it tells which numbers are drivers'.
+      const refused = checkNumber(body.msisdn);
+      if (refused) return refused;
       if (!store.driverByMsisdn(body.msisdn)) return fail(404, UNKNOWN_NUMBER);
       return ok({ msisdn: body.msisdn, registered: true }, 'Số điện thoại đã được đăng ký');
     },
@@ -98,15 +103,16 @@ export const accountRoutes = [
       old_password: z.string().min(1).max(128),
       new_password: z.string().min(6).max(128),
     }),
-    async handle({ driver, body, passwordAttempt }) {
+    async handle({ driver, body, checkPassword, hashNewPassword }) {
       // The same budget as sign-in: a stolen session must not become a way to guess.
-      const attempt = await passwordAttempt(driver.msisdn);
-      if (attempt.refused) return attempt.refused;
-      if (!(await verifyPassword(body.old_password, driver.secret.passwordHash))) {
-        return fail(400, 'Mật khẩu cũ không đúng');
-      }
-      await attempt.succeeded();
-      driver.secret.passwordHash = await hashPassword(body.new_password);
+      const check = await checkPassword(
+        driver.msisdn,
+        body.old_password,
+        driver.secret.passwordHash,
+      );
+      if (check.refused) return check.refused;
+      if (!check.valid) return fail(400, 'Mật khẩu cũ không đúng');
+      driver.secret.passwordHash = await hashNewPassword(body.new_password);
       return ok({}, 'Đổi mật khẩu thành công');
     },
   }),

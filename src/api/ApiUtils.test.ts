@@ -2,20 +2,14 @@ import { Platform } from 'react-native';
 
 import { ApiUtils, judgeBody, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { setEnv } from '@/app/env';
-
-const ANDROID_KEY = 'ANDROIDKEY0000000001';
-const IOS_KEY = 'IOSKEY00000000000001';
+import { TEST_API_KEY, testEnvironment } from '@/test-utils/fixtures';
 
 beforeAll(() => {
-  setEnv({
-    URL_API: 'https://api.example.test/',
-    API_KEY: { android: ANDROID_KEY, ios: IOS_KEY },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment('https://api.example.test/'));
 });
 
 describe('getHeaders', () => {
-  const key = Platform.OS === 'ios' ? IOS_KEY : ANDROID_KEY;
+  const key = Platform.OS === 'ios' ? TEST_API_KEY.ios : TEST_API_KEY.android;
 
   it.each([[undefined], [''], [null]])('with token %p gives exactly the two headers', (token) => {
     expect(ApiUtils.getHeaders(token)).toEqual({

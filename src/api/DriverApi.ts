@@ -1,6 +1,7 @@
-// The driver's account, jobs and status on the Orvi server. Paths are sent exactly as the server
-// lists them: some begin with "/" and so follow the base URL with a double slash.
+// The driver's account, jobs and status on the Orvi server. Some paths are listed with a leading
+// "/"; the request joins every one to the base URL with a single slash.
 import { invalidJobId, readJobId } from './jobId';
+import { readyStateOf } from './readyState';
 import { request } from './request';
 import type {
   ApiResult,
@@ -73,7 +74,7 @@ export const DriverApi = {
 
   /** on=1 for 1, "1" or true; on=0 for anything else. */
   driverActive(on: boolean | number | string, token: Token): Promise<ApiResult> {
-    return request('GET', '/driver/active', { query: { on: Number(on) === 1 ? 1 : 0 }, token });
+    return request('GET', '/driver/active', { query: { on: readyStateOf(on) }, token });
   },
 
   driverInfo(token: Token): Promise<ApiResult<DriverInfo>> {

@@ -3,7 +3,7 @@
 // `success` is true.
 import * as fc from 'fast-check';
 
-import * as actions from './actions';
+import * as actions from './thunks';
 import { judgeBody } from './ApiUtils';
 import { BookingApi } from './BookingApi';
 import { DriverApi } from './DriverApi';
@@ -29,6 +29,7 @@ import {
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakeCipher } from '@/platform/keyStore/fake';
 import { createTestStore } from '@/test-utils/renderWithProviders';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const TOKEN = 'tok-ANY-0b7e';
 /** Runs per endpoint. */
@@ -235,13 +236,7 @@ let logs: string[] = [];
 let previousSink: ReturnType<typeof logger.setSink>;
 let uninstall: () => void;
 
-beforeAll(() =>
-  setEnv({
-    URL_API: 'http://127.0.0.1:9/base/',
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  }),
-);
+beforeAll(() => setEnv(testEnvironment('http://127.0.0.1:9/base/')));
 beforeEach(() => {
   previousSink = logger.setSink((...args) =>
     logs.push(args.filter((arg) => typeof arg === 'string').join(' ')),

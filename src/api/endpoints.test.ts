@@ -1,11 +1,12 @@
 import { BookingApi } from './BookingApi';
 import { DriverApi } from './DriverApi';
 import { INVALID_JOB_ID_MESSAGE } from './jobId';
-import { DEFAULT_REQUEST_TIMEOUT_MS, setRequestTimeout } from './request';
+import { DEFAULT_REQUEST_TIMEOUT_MS, joinUrl, setRequestTimeout } from './request';
 import { startRecordingServer, type RecordingServer, type Reply } from './testing/recordingServer';
 import type { ApiResult } from './types';
-import { setEnv } from '@/app/env';
+import { env, setEnv } from '@/app/env';
 import { logger } from '@/services/logger';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const TOKEN = 'tok-SECRET-7f3a9';
 const PASSWORD = 'pw-SECRET-old';
@@ -15,11 +16,7 @@ let server: RecordingServer;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  setEnv({
-    URL_API: server.baseUrl,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(server.baseUrl));
 });
 
 afterAll(() => server.close());
@@ -36,7 +33,7 @@ type Row = {
   name: string;
   call: () => Promise<ApiResult<unknown>>;
   method: 'GET' | 'POST';
-  /** The target as it reaches the server: base path, the path as listed, the query. */
+  /** The target as it reaches the server: base path, one "/", the path, the query. */
   rawPath: string;
   body: unknown;
   token: boolean;
@@ -63,7 +60,7 @@ const rows: Row[] = [
     name: 'listTransaction',
     call: () => DriverApi.listTransaction(3, TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/list-transaction?page=3',
+    rawPath: '/base/driver/list-transaction?page=3',
     body: null,
     token: true,
   },
@@ -71,7 +68,7 @@ const rows: Row[] = [
     name: 'listJob',
     call: () => DriverApi.listJob(1, 1, TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/list-job?page=1&type=1',
+    rawPath: '/base/driver/list-job?page=1&type=1',
     body: null,
     token: true,
   },
@@ -79,7 +76,7 @@ const rows: Row[] = [
     name: 'listJob finished',
     call: () => DriverApi.listJob(2, 2, TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/list-job?page=2&type=2',
+    rawPath: '/base/driver/list-job?page=2&type=2',
     body: null,
     token: true,
   },
@@ -87,7 +84,7 @@ const rows: Row[] = [
     name: 'changePassword',
     call: () => DriverApi.changePassword(PASSWORD, NEW_PASSWORD, TOKEN),
     method: 'POST',
-    rawPath: '/base//driver/change-password',
+    rawPath: '/base/driver/change-password',
     body: { old_password: PASSWORD, new_password: NEW_PASSWORD },
     token: true,
   },
@@ -95,7 +92,7 @@ const rows: Row[] = [
     name: 'updateInfo',
     call: () => DriverApi.updateInfo('Nguyễn Văn A', '12 Lê Lợi, Quận 1', TOKEN),
     method: 'POST',
-    rawPath: '/base//driver/update-info',
+    rawPath: '/base/driver/update-info',
     body: { full_name: 'Nguyễn Văn A', address: '12 Lê Lợi, Quận 1' },
     token: true,
   },
@@ -103,7 +100,7 @@ const rows: Row[] = [
     name: 'dropOff',
     call: () => DriverApi.dropOff(42, TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/drop-off?job_id=42',
+    rawPath: '/base/driver/drop-off?job_id=42',
     body: null,
     token: true,
   },
@@ -111,7 +108,7 @@ const rows: Row[] = [
     name: 'numberJob',
     call: () => DriverApi.numberJob(TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/number-job',
+    rawPath: '/base/driver/number-job',
     body: null,
     token: true,
   },
@@ -119,7 +116,7 @@ const rows: Row[] = [
     name: 'updateLocation',
     call: () => DriverApi.updateLocation({ latitude: 10.8185, longitude: 106.6588 }, TOKEN),
     method: 'POST',
-    rawPath: '/base//driver/update-location',
+    rawPath: '/base/driver/update-location',
     body: { latitude: 10.8185, longitude: 106.6588 },
     token: true,
   },
@@ -127,7 +124,7 @@ const rows: Row[] = [
     name: 'driverActive',
     call: () => DriverApi.driverActive(true, TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/active?on=1',
+    rawPath: '/base/driver/active?on=1',
     body: null,
     token: true,
   },
@@ -143,7 +140,7 @@ const rows: Row[] = [
     name: 'updateDevice',
     call: () => DriverApi.updateDevice('device-1', 'fcm-registration', TOKEN),
     method: 'POST',
-    rawPath: '/base//driver/update-device-notification',
+    rawPath: '/base/driver/update-device-notification',
     body: { device_id: 'device-1', device_registration_token: 'fcm-registration' },
     token: true,
   },
@@ -151,7 +148,7 @@ const rows: Row[] = [
     name: 'jobInfo',
     call: () => DriverApi.jobInfo('17', TOKEN),
     method: 'GET',
-    rawPath: '/base//driver/job-info?job_id=17',
+    rawPath: '/base/driver/job-info?job_id=17',
     body: null,
     token: true,
   },
@@ -205,6 +202,25 @@ describe.each(rows)('$name', ({ call, method, rawPath, body, token }) => {
     expect(sent.headers.authorization).toBe(token ? `Bearer ${TOKEN}` : undefined);
     expect(sent.body === '' ? null : JSON.parse(sent.body)).toEqual(body);
   });
+
+  it('reaches the same path from a base URL given without its final "/"', async () => {
+    setEnv({ ...env, URL_API: server.baseUrl.replace(/\/$/, '') });
+    try {
+      await call();
+    } finally {
+      setEnv({ ...env, URL_API: server.baseUrl });
+    }
+    expect(server.requests.map((sent) => sent.rawPath)).toEqual([rawPath]);
+  });
+});
+
+it.each([
+  ['https://api.example.vn/v1/', '/driver/change-password'],
+  ['https://api.example.vn/v1/', 'driver/change-password'],
+  ['https://api.example.vn/v1', '/driver/change-password'],
+  ['https://api.example.vn/v1//', '//driver/change-password'],
+])('joins %s and %s with one "/"', (base, path) => {
+  expect(joinUrl(base, path)).toBe('https://api.example.vn/v1/driver/change-password');
 });
 
 describe('job id', () => {

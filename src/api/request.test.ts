@@ -10,15 +10,12 @@ import {
 import { startRecordingServer, type RecordingServer, type Reply } from './testing/recordingServer';
 import { setEnv } from '@/app/env';
 import { logger } from '@/services/logger';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 let server: RecordingServer;
 
 function useBase(url: string): void {
-  setEnv({
-    URL_API: url,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(url));
 }
 
 beforeEach(async () => {

@@ -6,6 +6,7 @@ import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { hideTexts } from '@/services/hideTexts';
 import { logger } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
@@ -28,13 +29,7 @@ export const TIMEOUT_MESSAGE = ScreenTexts.request.timeout;
  */
 export const NETWORK_MESSAGE = ScreenTexts.request.unreachable;
 
-function withoutSent(reason: string, sent: string[]): string {
-  let out = reason;
-  for (const value of sent.filter((v) => v.length > 0).sort((a, b) => b.length - a.length)) {
-    out = out.split(value).join('[sent value]');
-  }
-  return out;
-}
+const withoutSent = (reason: string, sent: string[]) => hideTexts(reason, sent, '[sent value]');
 
 let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
@@ -48,9 +43,14 @@ function failure(error: ApiError): ApiResult<never> {
 }
 
 /**
- * Sends one request to `env.URL_API` + path, the path exactly as given (a leading "/" makes a
- * double slash after the base, which the server expects as it is).
+ * The base URL and a path joined by exactly one "/": some paths begin with one and the base
+ * ends with one, which made "production//driver/…".
  */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Sends one request to `env.URL_API` joined with the path. */
 export async function request<D = unknown>(
   method: Method,
   path: string,
@@ -65,7 +65,7 @@ export async function request<D = unknown>(
     logFailure(`${method} ${path}`, invalid);
     return failure(invalid);
   }
-  const url = env.URL_API + target;
+  const url = joinUrl(env.URL_API, target);
   // The log names the request by method and path only: headers and bodies hold the token and
   // passwords.
   const where = `${method} ${target}`;

@@ -24,6 +24,7 @@ type Config = {
   android: { versionCode: number };
   updates: { url?: string; enabled?: boolean };
   extra: { orvi: { production: { URL_API: string } } };
+  web: { name: string; lang: string };
 };
 
 function expoConfig(vars: Partial<Record<string, string>>): { config?: Config; error: string } {
@@ -80,4 +81,41 @@ describe('app config by build', () => {
       expect(String(config!.android.versionCode)).toBe(config!.ios.buildNumber);
     },
   );
+});
+
+describe('the web page and the start of Expo', () => {
+  const CLI = path.join(ROOT, 'node_modules/expo/node_modules/@expo/cli/build/src');
+
+  it('is titled "Orvi Driver" and declares the language of the texts', async () => {
+    const { config, error } = expoConfig({});
+    expect(error).toBe('');
+    // The page as Expo's CLI writes it, from the template it would take.
+    const { createTemplateHtmlFromExpoConfigAsync } = jest.requireActual(
+      path.join(CLI, 'start/server/webTemplate.js'),
+    );
+    const html: string = await createTemplateHtmlFromExpoConfigAsync(ROOT, {
+      scripts: [],
+      exp: config,
+    });
+    expect(html).toContain('<html lang="vi">');
+    expect(html).toContain('<title>Orvi Driver</title>');
+    const { Strings } = jest.requireActual('@/resources/Strings');
+    expect(Strings.t('login')).toBe('Đăng nhập');
+  });
+
+  it('keeps Expo from saying that it took src/app as the root of an Expo Router it lacks', () => {
+    const { config } = expoConfig({});
+    const { Log } = jest.requireActual(path.join(CLI, 'log.js'));
+    const said = jest.spyOn(Log, 'log').mockImplementation(() => {});
+    const { getRouterDirectoryModuleIdWithManifest } = jest.requireActual(
+      path.join(CLI, 'start/server/metro/router.js'),
+    );
+    expect(getRouterDirectoryModuleIdWithManifest(ROOT, config)).toBe('src/app');
+    // Without the setting, the same lookup says it.
+    getRouterDirectoryModuleIdWithManifest(ROOT, { ...config, extra: {} });
+    expect(said.mock.calls.map((args) => String(args[0]))).toEqual([
+      expect.stringContaining('Using src/app as the root directory for Expo Router'),
+    ]);
+    said.mockRestore();
+  });
 });

@@ -1,6 +1,6 @@
 import { env } from './env';
 import { navigationRef } from './navigationRef';
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import type { AppStore } from '@/store';
 
 type Exposed = {

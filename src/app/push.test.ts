@@ -1,9 +1,9 @@
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakePush, pushNotification } from '@/platform/push/fake';
 
-import { CHANNEL, bookingIdOf, createPushMessaging, type PushDeps } from './push';
+import { CHANNEL, bookingIdOfLink, createPushMessaging, type PushDeps } from './push';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -361,7 +361,7 @@ describe('an opened notification', () => {
     ['orvi://booking/１２', null],
     ['orvi://booking/1234567890123456', null],
   ])('the link %p names booking %p', (link, id) => {
-    expect(bookingIdOf(link)).toBe(id);
+    expect(bookingIdOfLink(link)).toBe(id);
   });
 });
 

@@ -1,8 +1,8 @@
 // Push messaging of the app container: the permission with the cached token, the listeners, and
 // the token for the server; the foreground display on the app's own channel; and the reset of
 // the screen stack to the booking that an opened notification names.
-import type { AppThunk } from '@/api/actions';
-import { jobInfo } from '@/api/actions';
+import type { AppThunk } from '@/api/thunks';
+import { jobInfo } from '@/api/thunks';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type {
@@ -12,8 +12,14 @@ import type {
   PushService,
 } from '@/platform/push/types';
 import type { RootStackParamList } from '@/screens/types';
-import { logger } from '@/services/logger';
+import { kindOf, logger } from '@/services/logger';
 import { isRecord, text } from '@/store/read';
+import {
+  DEEPLINK_KEY,
+  FCM_TOKEN_CACHE_KEY,
+  FCM_TOKEN_KEY,
+  ISDEEPLINK_KEY,
+} from '@/store/storedKeys';
 
 const TAG = 'Push';
 
@@ -31,10 +37,7 @@ export const CHANNEL: AndroidChannel = {
 };
 export const SMALL_ICON = 'ic_launcher';
 
-export const FCM_TOKEN_CACHE_KEY = 'fcmToken';
-export const FCM_TOKEN_KEY = 'FCM_TOKEN';
-export const ISDEEPLINK_KEY = 'ISDEEPLINK';
-export const DEEPLINK_KEY = 'DEEPLINK';
+export { DEEPLINK_KEY, FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY };
 
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;
@@ -47,7 +50,7 @@ export function bookingLink(id: number | string): string {
 }
 
 /** The booking id of a deep link, or null for any other text. */
-export function bookingIdOf(link: string | null | undefined): number | null {
+export function bookingIdOfLink(link: string | null | undefined): number | null {
   const match = typeof link === 'string' ? BOOKING_LINK.exec(link) : null;
   return match ? Number(match[1]) : null;
 }
@@ -101,7 +104,7 @@ function readNotification(notification: PushNotification): { title?: string; dee
 function openedLink(notification: PushNotification): string | undefined {
   const { deeplink } = readNotification(notification);
   if (deeplink !== undefined) return deeplink;
-  return bookingIdOf(notification.body) !== null ? (notification.body ?? undefined) : undefined;
+  return bookingIdOfLink(notification.body) !== null ? (notification.body ?? undefined) : undefined;
 }
 
 export type PushMessaging = {
@@ -198,8 +201,8 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
 
   function onOpened(notification: PushNotification): void {
     const link = openedLink(notification);
-    const bookingId = bookingIdOf(link);
-    if (bookingId === null) logger.log(TAG, 'opened notification names no booking', link);
+    const bookingId = bookingIdOfLink(link);
+    if (bookingId === null) logger.log(TAG, 'opened notification names no booking:', kindOf(link));
     later(OPENED_RESET_MS, () => {
       resetAfterOpening(bookingId).catch((error: unknown) =>
         logger.log(TAG, 'opened notification: the reset failed', error),
@@ -236,7 +239,12 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
         },
         (error: unknown) => logger.log(TAG, 'no initial notification', error),
       );
-      keep(push.onDataMessage((data) => logger.log(TAG, 'data message', data)));
+      // Its fields are named, not shown: a message may carry a person's data.
+      keep(
+        push.onDataMessage((data) =>
+          logger.log(TAG, 'data message with fields', Object.keys(data)),
+        ),
+      );
     },
 
     async startServerToken() {

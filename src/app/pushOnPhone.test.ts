@@ -1,4 +1,4 @@
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';

@@ -12,6 +12,7 @@ import { restartApp } from '@/platform/restart';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const fakeUpdates = updates as FakeUpdateService;
 const fakeDialogs = dialogs as FakeDialogs;
@@ -38,11 +39,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   fakeUpdates.reset();
   fakeDialogs.clear();
-  setEnv({
-    URL_API: 'https://staging.example.test/',
-    API_KEY: { android: 'A'.repeat(20), ios: 'I'.repeat(20) },
-    updateDeploymentKey: { android: 'android-key', ios: 'ios-key' },
-  });
+  setEnv(
+    testEnvironment('https://staging.example.test/', {
+      updateDeploymentKey: { android: 'android-key', ios: 'ios-key' },
+    }),
+  );
 });
 
 afterEach(() => {

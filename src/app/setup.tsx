@@ -9,6 +9,7 @@ import { ProgressOverlay, type ProgressOverlayHandle } from './ProgressOverlay';
 import { createPushMessaging } from './push';
 import { requestTimeoutMs } from './settings';
 import { startUpdateSync } from './updates/appSync';
+import { screenFitsSignIn, webLinking } from './webLinking';
 import { setRequestTimeout } from '@/api/request';
 import { DropdownAlert } from '@/components';
 import { HeadsUpCard } from '@/components/HeadsUpCard';
@@ -82,6 +83,15 @@ export default function Setup() {
           ref={navigationRef}
           onReady={stackDrawn.drawn}
           documentTitle={{ enabled: false }}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          onStateChange={(state) => {
+            if (Platform.OS !== 'web' || !state) return;
+            const shown = state.routes[state.index];
+            const signedIn = Boolean(store.getState().DataReducer.accessToken);
+            if (!screenFitsSignIn(shown.name, signedIn)) {
+              navigationRef.reset({ index: 0, routes: [{ name: 'Splash' }] });
+            }
+          }}
         >
           <Navigator />
         </NavigationContainer>

@@ -16,6 +16,7 @@ import { push } from '@/platform/push';
 import { type FakePush, pushNotification } from '@/platform/push/fake';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 // The container with the push fake: the starts in their places, and the close.
 const fakePush = push as FakePush;
@@ -29,11 +30,7 @@ beforeEach(() => {
   fakeUpdates.reset();
   fakeKeyValue.clear();
   fakePreferences.clear();
-  setEnv({
-    URL_API: 'https://staging.example.test/',
-    API_KEY: { android: 'A'.repeat(20), ios: 'I'.repeat(20) },
-    updateDeploymentKey: { android: 'android-key', ios: 'ios-key' },
-  });
+  setEnv(testEnvironment('https://staging.example.test/'));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -126,12 +123,15 @@ it('the heads-up card shows a displayed notification; a tap is an opened notific
   expect(opened).toEqual([9]);
   expect(screen.queryByRole('button', { name: /Chuyến mới/ })).toBeNull();
 
-  // One left alone goes after HEADS_UP_MS, unopened.
+  // One left alone stays in place for HEADS_UP_MS once it has slid in, then slides out unopened
+  // (each slide starts at the next frame and, as Jest runs a native-driver animation, ends 16 ms
+  // later: startAnimatingNode in node_modules/@react-native/jest-preset/jest/mocks/NativeModules.js).
+  const SLIDE = 32;
   act(() => presentHeadsUp({ title: 'Khác', body: null, open: () => opened.push(10) }));
   expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
-  await act(() => jest.advanceTimersByTimeAsync(HEADS_UP_MS - 1));
+  await act(() => jest.advanceTimersByTimeAsync(SLIDE + HEADS_UP_MS - 1));
   expect(screen.getByRole('button', { name: 'Khác' })).toBeOnTheScreen();
-  await act(() => jest.advanceTimersByTimeAsync(1));
+  await act(() => jest.advanceTimersByTimeAsync(1 + SLIDE));
   expect(screen.queryByRole('button', { name: 'Khác' })).toBeNull();
   expect(opened).toEqual([9]);
 });

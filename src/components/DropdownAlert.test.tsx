@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { Animated, StatusBar } from 'react-native';
 
-import { DropdownAlert } from './DropdownAlert';
+import { BANNER_MS, DropdownAlert } from './DropdownAlert';
 import { type AlertCustom, alertCustom, resetAlertCustom } from './alertCustom';
 import { logger } from '@/services/logger';
 
 const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+// A slide starts at the next frame (16 ms under fake timers) and, as React Native's Jest setup
+// runs a native-driver animation, ends 16 ms after it starts (startAnimatingNode in
+// node_modules/@react-native/jest-preset/jest/mocks/NativeModules.js).
+const SLIDE = 32;
+/** From the request through the slide in, the time in place and the slide out. */
+const LIFETIME = SLIDE + BANNER_MS + SLIDE;
 const raise = (fn: () => void) => act(fn);
 const banner = () => screen.queryByRole('alert');
 
@@ -24,7 +30,7 @@ describe('DropdownAlert and alertCustom', () => {
     ['showSuccess', undefined, 'Thành công', 'success'],
     ['showInfo', undefined, 'Lưu ý', 'info'],
   ])(
-    '%s with title %p shows "%s", the message unchanged, for 2000 ms',
+    '%s with title %p shows "%s", the message unchanged, in place for 2000 ms',
     (op, title, shown, kind) => {
       render(<DropdownAlert />);
       raise(() => alertCustom[op]('  Sai mật khẩu!  ', title));
@@ -34,14 +40,44 @@ describe('DropdownAlert and alertCustom', () => {
       expect(screen.getByText(shown)).toBeOnTheScreen();
       expect(screen.getByText('  Sai mật khẩu!  ')).toBeOnTheScreen();
 
-      after(1999);
+      after(SLIDE + BANNER_MS - 1);
       expect(banner()).toBeOnTheScreen();
-      after(1);
+      after(1 + SLIDE);
       expect(banner()).toBeNull();
     },
   );
 
-  it('shows a banner asked for during another after it, each for its 2000 ms', () => {
+  it('stays in place for its whole 2000 ms however late its slide in ends', () => {
+    type Held = { toValue: number; end?: Animated.EndCallback };
+    const slides: Held[] = [];
+    jest.spyOn(Animated, 'timing').mockImplementation((_value, config) => {
+      const slide: Held = { toValue: config.toValue as number };
+      slides.push(slide);
+      return { start: (end) => (slide.end = end), stop: () => {}, reset: () => {} };
+    });
+    render(<DropdownAlert />);
+    raise(() => alertCustom.showError('x'));
+    after(16);
+    expect(slides.map((slide) => slide.toValue)).toEqual([0]);
+
+    // A slow device: the slide in takes a second and more to end.
+    after(1500);
+    expect(slides).toHaveLength(1);
+    act(() => slides[0].end?.({ finished: true }));
+    after(BANNER_MS - 1);
+    expect(slides).toHaveLength(1);
+    after(1 + 16);
+    expect(slides.map((slide) => slide.toValue)).toEqual([0, expect.any(Number)]);
+    expect(slides[1].toValue).toBeLessThan(0);
+    // Gone only once it has slid out.
+    after(5000);
+    expect(banner()).toBeOnTheScreen();
+    act(() => slides[1].end?.({ finished: true }));
+    expect(banner()).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('shows a banner asked for during another after it, each for its whole time', () => {
     render(<DropdownAlert />);
     raise(() => alertCustom.showSuccess('Nhận booking thành công!'));
     after(500);
@@ -50,12 +86,12 @@ describe('DropdownAlert and alertCustom', () => {
     expect(screen.getByText('Nhận booking thành công!')).toBeOnTheScreen();
     expect(screen.queryByText('x')).toBeNull();
 
-    after(1500);
+    after(LIFETIME - 500);
     expect(screen.queryByText('Nhận booking thành công!')).toBeNull();
     expect(screen.getByText('Lỗi')).toBeOnTheScreen();
     expect(screen.getByText('x')).toBeOnTheScreen();
 
-    after(2000);
+    after(LIFETIME);
     expect(banner()).toBeNull();
   });
 
@@ -68,7 +104,7 @@ describe('DropdownAlert and alertCustom', () => {
     fireEvent.press(screen.getByRole('alert'));
     expect(screen.queryByText('Vui lòng nhập thông tin')).toBeNull();
     expect(screen.getByText('tiếp')).toBeOnTheScreen();
-    after(2000);
+    after(LIFETIME);
     expect(banner()).toBeNull();
   });
 
@@ -99,7 +135,7 @@ describe('DropdownAlert and alertCustom', () => {
     render(<DropdownAlert />);
     raise(() => alertCustom.showError('x'));
     const whileShown = setBarStyle.mock.calls.length;
-    after(2000);
+    after(LIFETIME);
     expect(banner()).toBeNull();
     expect(whileShown).toBeGreaterThan(0);
     expect(setBarStyle.mock.calls.length).toBeGreaterThan(whileShown);

@@ -18,6 +18,9 @@ export interface LeftItem extends IconRecord {
   subtype?: string;
 }
 
+/** The back arrow of every screen that leads back one step. */
+export const BACK_ITEM: LeftItem = { name: 'ios-arrow-back', type: 'ionicon' };
+
 export interface NavBarProps {
   /** true or 1: the logo in place of a text title. */
   iconMode?: boolean | number;

@@ -40,7 +40,8 @@ function raise(kind: AlertKind, message: unknown, title?: unknown) {
     presenter(request);
     return;
   }
-  logger.log('alertCustom', 'no banner mounted yet', request);
+  // The message may be a server's, about a person: the line names the banner's kind only.
+  logger.log('alertCustom', `no banner mounted yet; the ${kind} banner waits for one`);
   early = [...early, request].slice(-MAX_EARLY);
 }
 

@@ -4,6 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { BANNER_MS, DropdownAlert } from './DropdownAlert';
 import { BANNER_GAP, CARD_TOP, HeadsUpCard } from './HeadsUpCard';
 import { alertCustom, resetAlertCustom } from './alertCustom';
+import { SLIDE_MS } from './useDropInQueue';
 import { presentHeadsUp } from '@/platform/push/headsUp';
 
 const BANNER_HEIGHT = 110;
@@ -73,7 +74,8 @@ describe('the banner and the heads-up card together', () => {
 
     raiseBanner('Không thể kết nối tới máy chủ.');
     let lowest = CARD_TOP;
-    frames(BANNER_MS + 100, ({ bannerBottom, cardTop }) => {
+    // In, in place for its whole time, out: a frame or two more at each slide's start.
+    frames(SLIDE_MS + BANNER_MS + SLIDE_MS + 200, ({ bannerBottom, cardTop }) => {
       expect(cardTop).not.toBeNull();
       if (bannerBottom !== null)
         expect(cardTop!).toBeGreaterThanOrEqual(bannerBottom + BANNER_GAP - 0.5);

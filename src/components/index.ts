@@ -1,3 +1,4 @@
+export { BusyOverlay } from './BusyOverlay';
 export { Card, CardSection, CardView } from './Card';
 export { DropdownAlert } from './DropdownAlert';
 export { alertCustom, resetAlertCustom, type AlertCustom, type AlertKind } from './alertCustom';
@@ -7,7 +8,7 @@ export {
   loadingIndicator,
   type LoadingIndicatorFacade,
 } from './LoadingIndicator';
-export { NavBar, type LeftItem, type NavBarProps } from './NavBar';
+export { BACK_ITEM, NavBar, type LeftItem, type NavBarProps } from './NavBar';
 export { Spinner } from './Spinner';
 export { TextView, VLMText, type VLMTextProps } from './TextView';
 export { Touchable, resetTouchLock, type TouchableProps } from './Touchable';

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
+  BusyOverlay,
   Card,
   CardSection,
   CardView,
@@ -75,5 +76,22 @@ describe('LoadingIndicator', () => {
 
     act(() => loadingIndicator.hide());
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+});
+
+describe('BusyOverlay', () => {
+  it.each([
+    [undefined, 'rgba(255, 255, 255, 0.6)'],
+    [0.5, 'rgba(255, 255, 255, 0.5)'],
+  ])('with veil %p covers the screen in %s and takes every touch', (veil, colour) => {
+    render(<BusyOverlay testID="busy" veil={veil} />);
+    const overlay = screen.getByTestId('busy');
+    expect(overlay).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      backgroundColor: colour,
+    });
+    expect(overlay.props.onStartShouldSetResponder()).toBe(true);
   });
 });

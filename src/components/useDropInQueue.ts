@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-const SLIDE_MS = 250;
+import { slideAtNextFrame, type Slide } from './slideAtFrame';
+
+export const SLIDE_MS = 250;
 
 export type DropInQueue<T> = {
   current: (T & { key: number }) | undefined;
@@ -11,9 +13,11 @@ export type DropInQueue<T> = {
 };
 
 /**
- * A queue of items that drop in from the top edge one at a time, each for `shownMs`, the slide
- * out ending with its time so that the next starts on the dot. `install` connects the producer and
- * gives back its uninstall. Used by the banner alert and the browser's heads-up card.
+ * A queue of items that drop in from the top edge one at a time. Each slides in, stays in place
+ * for `shownMs` counted from the end of its slide in, slides out, and only then gives way to the
+ * next: a slow frame delays an item but never shortens the time it is seen whole. `install`
+ * connects the producer and gives back its uninstall. Used by the banner alert and the browser's
+ * heads-up card.
  */
 export function useDropInQueue<T>(
   install: (push: (item: T) => void) => () => void,
@@ -39,22 +43,28 @@ export function useDropInQueue<T>(
 
   useEffect(() => {
     if (!current || !offset) return;
-    const useNativeDriver = Platform.OS !== 'web';
     offset.setValue(hiddenOffset);
-    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
-    const leave = setTimeout(
-      () =>
-        Animated.timing(offset, {
-          toValue: hiddenOffset,
-          duration: SLIDE_MS,
-          useNativeDriver,
-        }).start(),
-      shownMs - SLIDE_MS,
+    let stay: ReturnType<typeof setTimeout> | undefined;
+    // Fast at the start, so that little of the slide in is spent above the edge.
+    let slide: Slide = slideAtNextFrame(
+      offset,
+      { toValue: 0, duration: SLIDE_MS, easing: Easing.out(Easing.cubic) },
+      (finished) => {
+        if (!finished) return;
+        stay = setTimeout(() => {
+          slide = slideAtNextFrame(
+            offset,
+            { toValue: hiddenOffset, duration: SLIDE_MS, easing: Easing.in(Easing.cubic) },
+            (out) => {
+              if (out) dismiss(current.key);
+            },
+          );
+        }, shownMs);
+      },
     );
-    const done = setTimeout(() => dismiss(current.key), shownMs);
     return () => {
-      clearTimeout(leave);
-      clearTimeout(done);
+      clearTimeout(stay);
+      slide.stop();
     };
   }, [current, offset, shownMs, hiddenOffset]);
 

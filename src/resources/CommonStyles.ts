@@ -2,6 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 
+/**
+ * The placeholder of every text field: lighter than typed text, so that an empty field never
+ * looks filled in.
+ */
+export const PLACEHOLDER_COLOR = '#8a8a8a';
+
 export const CommonStyles = StyleSheet.create({
   shadow: {
     shadowOffset: { width: 0, height: 1 },

@@ -1,12 +1,7 @@
-import { Keyboard, Linking } from 'react-native';
+import { Keyboard } from 'react-native';
 
-import { addDialerQuery } from '../../plugins/withDialerQuery';
-import {
-  TEMPLATE_QUERIES,
-  createLinkingDouble,
-  type LinkingPhone,
-} from '@/platform/testing/reactNativeLinking';
-import { logger } from '@/services/logger';
+import { links } from '@/platform/links';
+import type { FakeLinks } from '@/platform/links/fake';
 
 import { Functions } from './Functions';
 
@@ -63,89 +58,14 @@ describe('hideKeyboard', () => {
   });
 });
 
-describe.each(['android', 'ios'] as const)('openBrowser on %s', (os) => {
-  // What the app's manifest queries: the template's https and the dialler from the config plugin.
-  const appQueries = () => {
-    const { manifest } = addDialerQuery({
-      manifest: {
-        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-        queries: [
-          {
-            intent: TEMPLATE_QUERIES.map(({ action, scheme }) => ({
-              action: [{ $: { 'android:name': action } }],
-              category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-              data: [{ $: { 'android:scheme': scheme } }],
-            })),
-          },
-        ],
-      },
-    } as Parameters<typeof addDialerQuery>[0]);
-    return (manifest.queries ?? [])
-      .flatMap((query) => query.intent ?? [])
-      .flatMap((intent) =>
-        (intent.action ?? []).flatMap((a) =>
-          (intent.data ?? []).map((d) => ({
-            action: a.$['android:name'],
-            scheme: d.$['android:scheme'] ?? '',
-          })),
-        ),
-      );
-  };
+describe('openBrowser', () => {
+  const fake = links as FakeLinks;
+  afterEach(() => fake.clear());
 
-  function onPhone(phone: Omit<LinkingPhone, 'os'> = {}) {
-    const linking = createLinkingDouble({ os, apiLevel: 34, queries: appQueries(), ...phone });
-    jest.spyOn(Linking, 'canOpenURL').mockImplementation(linking.canOpenURL);
-    jest.spyOn(Linking, 'openURL').mockImplementation(linking.openURL);
-    return linking;
-  }
-
-  let lines: unknown[][];
-  let previousSink: ReturnType<typeof logger.setSink>;
-  beforeEach(() => {
-    lines = [];
-    previousSink = logger.setSink((...args) => lines.push(args));
-  });
-  afterEach(() => {
-    logger.setSink(previousSink);
-    jest.restoreAllMocks();
-  });
-
-  it.each(['https://orvi.vn', 'tel:0912345678'])('opens %s', async (url) => {
-    const linking = onPhone();
-    await expect(Functions.openBrowser(url)).resolves.toBe(true);
-    expect(linking.opened).toEqual([url]);
-  });
-
-  it('the plugin names the dialler once, whatever the manifest held', () => {
-    const tel = appQueries().filter((q) => q.scheme === 'tel');
-    expect(tel).toEqual([{ action: 'android.intent.action.VIEW', scheme: 'tel' }]);
-  });
-
-  it.each<[string, Omit<LinkingPhone, 'os'>]>([
-    ['no app opens the scheme', { installed: ['https'] }],
-    ['the simulator', { simulator: true }],
-  ])('gives false when %s, and logs no number', async (_, phone) => {
-    const linking = onPhone(phone);
-    await expect(Functions.openBrowser('tel:0912345678')).resolves.toBe(false);
-    expect(linking.opened).toEqual([]);
-    expect(JSON.stringify(lines)).not.toContain('0912345678');
-  });
-
-  it('an undeclared scheme: false; iOS refuses it with an error, logged by the scheme only', async () => {
-    onPhone();
-    await expect(Functions.openBrowser('weird://x')).resolves.toBe(false);
-    // Android's package manager finds no app; iOS rejects a scheme missing from the Info.plist.
-    const logged = {
-      android: [],
-      ios: [
-        [
-          '[Functions]',
-          'openBrowser failed',
-          'weird:',
-          'Unable to open URL: weird:…. Add weird to LSApplicationQueriesSchemes in your Info.plist.',
-        ],
-      ],
-    };
-    expect(lines).toEqual(logged[os]);
+  it('hands the address to the links adapter and gives its answer', async () => {
+    await expect(Functions.openBrowser('tel:0912345678')).resolves.toBe(true);
+    fake.canOpen = false;
+    await expect(Functions.openBrowser('https://orvi.vn')).resolves.toBe(false);
+    expect(fake.opened).toEqual(['tel:0912345678']);
   });
 });

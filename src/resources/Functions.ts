@@ -1,7 +1,6 @@
-import { Keyboard, Linking } from 'react-native';
+import { Keyboard } from 'react-native';
 
-import { refusal, schemeOf } from '@/platform/links/redact';
-import { logger } from '@/services/logger';
+import { links } from '@/platform/links';
 
 // Rounds half away from zero, so that -2.5 and 2.5 give -3 and 3 (Math.round would give -2 for -2.5).
 function roundHalfAway(value: number): number {
@@ -43,19 +42,10 @@ export class Functions {
   }
 
   /**
-   * Hands `url` to the system's link handler when the platform can open it. On Android 11 and
-   * later canOpenURL sees only the apps the manifest queries (https, and the dialler by a config
-   * plugin).
+   * Hands `url` to the system's link handler through the links adapter, which logs an address
+   * by its scheme only; false when the platform opened nothing or refused.
    */
-  static async openBrowser(url: string): Promise<boolean> {
-    try {
-      if (!(await Linking.canOpenURL(url))) return false;
-      // iOS resolves NO where it opened nothing (a tel: address on the simulator).
-      const answer: unknown = await Linking.openURL(url);
-      return answer !== false;
-    } catch (error) {
-      logger.log('Functions', 'openBrowser failed', schemeOf(url), refusal(error, url));
-      return false;
-    }
+  static openBrowser(url: string): Promise<boolean> {
+    return links.open(url);
   }
 }

@@ -1,5 +1,5 @@
 export { Colors, type ColorName } from './Colors';
-export { CommonStyles } from './CommonStyles';
+export { CommonStyles, PLACEHOLDER_COLOR } from './CommonStyles';
 export { Dimens } from './Dimens';
 export { Functions } from './Functions';
 export { ExpandIcons, Images, MenuIcons, type MenuIconFile } from './Images';

@@ -4,14 +4,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { openForm, routeNames } from './ChangePassword/renderAccountForm';
+import { openForm, routeNames } from '@/test-utils/renderAccountForm';
 import Debit from './Debit/Debit';
 import EnterPassword from './EnterPassword/EnterPassword';
 import Home, { READY_SWITCH_LABEL } from './Home/Home';
 import TransactionHistory from './TransactionHistory/TransactionHistory';
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { judgeBody } from '@/api/ApiUtils';
-import { CHANGE_PASSWORD_SUCCESS_MESSAGE, UPDATE_INFO_SUCCESS_MESSAGE } from '@/api/actions';
+import { CHANGE_PASSWORD_SUCCESS_MESSAGE, UPDATE_INFO_SUCCESS_MESSAGE } from '@/api/thunks';
 import { Strings } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { LocationTracker } from '@/services/LocationTracker';

@@ -10,7 +10,7 @@ import ReceivedJobList from './JobList/ReceivedJobList';
 import { SideMenu } from './SideMenu/SideMenu';
 import { ACCEPT_LABEL } from './WaitingJobList/WaitingBookingCard';
 import WaitingJobList from './WaitingJobList/WaitingJobList';
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { Strings } from '@/resources';
 import { clearDriverInfo, type AppStore } from '@/store';
 import { sameKey } from '@/store/sliceReducer';

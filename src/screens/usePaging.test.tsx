@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { type PageView, usePaging } from './usePaging';
-import type { ActionResult, ServerAction } from '@/api/actions';
+import type { ActionResult, ServerAction } from '@/api/thunks';
 import type { TransactionRecord } from '@/api/types';
 import type { RootState, PreloadedState } from '@/store';
 import {

@@ -4,7 +4,7 @@
 import { useCallback, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { ServerAction } from '@/api/actions';
+import type { ServerAction } from '@/api/thunks';
 import type { Token } from '@/api/DriverApi';
 import type { RootState } from '@/store';
 import { useAppDispatch, useAppStore } from '@/store/hooks';

@@ -1,6 +1,14 @@
 import * as fc from 'fast-check';
 
-import { forgetSecrets, logger, redact, rememberSecret, setCurrentToken } from './logger';
+import {
+  forgetSecrets,
+  kindOf,
+  logger,
+  redact,
+  rememberSecret,
+  setCurrentToken,
+  setPersonalData,
+} from './logger';
 
 describe('logger', () => {
   it('never writes a password, a token or a bearer header', () => {
@@ -18,8 +26,7 @@ describe('logger', () => {
       logger.setSink(previous);
     }
     const text = JSON.stringify(lines);
-    expect(text).not.toMatch(/tok-123|hunter22/);
-    expect(text).toContain('0901234567');
+    expect(text).not.toMatch(/tok-123|hunter22|0901234567/);
     expect(lines[0][0]).toBe('[api]');
   });
 
@@ -62,6 +69,7 @@ describe('secrets known by value', () => {
 
   const VOCABULARY = [
     '[redacted]',
+    '[personal]',
     '[test]',
     '[…]',
     'name',
@@ -155,4 +163,65 @@ test('a secret that the marker would rebuild with its neighbours is not left beh
     forgetSecrets();
   }
   expect(JSON.stringify(lines)).not.toContain(']xyz');
+});
+
+describe('personal data', () => {
+  afterEach(() => forgetSecrets());
+  const line = (...args: unknown[]) => {
+    const lines: unknown[][] = [];
+    const previous = logger.setSink((...shown) => lines.push(shown));
+    try {
+      logger.log('test', ...args);
+    } finally {
+      logger.setSink(previous);
+    }
+    return JSON.stringify(lines[0]);
+  };
+
+  it('blanks the fields of names, numbers and addresses, and keeps ids and plain names', () => {
+    const shown = line({
+      id: 31,
+      name: 'AbortError',
+      full_name: 'Đỗ Thị Hạnh',
+      customer_full_name: 'Phan Khôi',
+      customer_msisdn: '0912000111',
+      origin_address_components: '45 Trần Hưng Đạo',
+      avatar: 'https://avatars.example/api/?name=Hanh',
+      email: 'hanh@example.vn',
+      address: '',
+    });
+    expect(shown).not.toMatch(/Hạnh|Hanh|Khôi|0912000111|Trần|hanh@/);
+    expect(JSON.parse(shown)[1]).toMatchObject({ id: 31, name: 'AbortError', address: '' });
+  });
+
+  it.each([
+    ['0987654321 gọi', '[personal] gọi'],
+    ['số +84987654321.', 'số [personal].'],
+    ['booking 1700000000 và mã 09876543210', 'booking 1700000000 và mã 09876543210'],
+  ])('phone numbers by their shape: %j', (given, expected) => {
+    expect(JSON.parse(line(given))[1]).toBe(expected);
+  });
+
+  it('blanks known values as whole words, in JSON and query forms, each source replacing its own', () => {
+    setPersonalData('store', ['Lê Bá', 'An', '12 Lý Thường Kiệt', '', null, { x: 1 }]);
+    setPersonalData('sign-in', ['0903111222']);
+    expect(JSON.parse(line('Khách Lê Bá ở 12 Lý Thường Kiệt; An gọi từ Android'))[1]).toBe(
+      'Khách [personal] ở [personal]; [personal] gọi từ Android',
+    );
+    expect(line(`?name=${encodeURIComponent('Lê Bá')}`)).not.toContain(encodeURIComponent('Lê Bá'));
+    expect(line('LÊ BÁ')).not.toContain('LÊ BÁ');
+    setPersonalData('store', []);
+    expect(JSON.parse(line('Lê Bá'))[1]).toBe('Lê Bá');
+  });
+
+  it('names the kind of a value that a line must not show', () => {
+    expect([null, [1, 2], 'Hạnh', { a: 1, b: 2 }, new TypeError('x'), 5].map(kindOf)).toEqual([
+      'null',
+      'list of 2',
+      'text of 4 characters',
+      'record of 2 fields',
+      'error TypeError',
+      'number',
+    ]);
+  });
 });

@@ -3,8 +3,15 @@
 // name of the field that holds them, by the shape of the text around them (a bearer header, a
 // "password": in JSON text, a token= in a query), and by value, for the signed-in driver's
 // token and the passwords the sign-in and change-password actions were given.
+//
+// Nor do lines carry a person's name, phone number or address, the driver's or a customer's:
+// such fields are blanked by their names, phone numbers by their shape, and the names, numbers
+// and addresses that the store holds by value, wherever a text carries them (a server's message,
+// say). Callers log ids, counts and kinds, not records.
+import { hideTexts } from './hideTexts';
 
 const REDACTED = '[redacted]';
+const PERSONAL = '[personal]';
 const MAX_DEPTH = 6;
 /** Passwords are kept only for a run, and only the latest few. */
 const MAX_SECRETS = 16;
@@ -26,23 +33,75 @@ const QUOTED_FIELD = new RegExp(
 const QUERY_FIELD = new RegExp(`(\\b${NAME_PATTERN}=)([^&\\s"'#]+)`, 'gi');
 const BEARER = /(Bearer\s+)[^\s"',}]+/gi;
 
+// Field names whose value is a person's name, number or address (the server's `full_name`,
+// `msisdn`, `customer_msisdn`, `origin_address_components`, the avatar address that carries the
+// name). A bare "name" stays readable: errors, fonts and events have one.
+const PERSONAL_NAME =
+  /(full|first|last|user|customer|passenger|driver|contact)[_-]?name|msisdn|phone|mobile|address|e-?mail|avatar/i;
+// A Vietnamese phone number: 0 or +84 followed by nine digits, standing alone.
+const PHONE_NUMBER = /(?<![\d+])(?:\+84|0)\d{9}(?!\d)/g;
+/** Shorter texts (an initial) would blank too much of the lines they appear in. */
+const SHORTEST_PERSONAL = 2;
+
 let currentToken: string | null = null;
+// Read and turned into a pattern only when a line is written: the store changes far more often
+// than the app logs, and a list of 2,000 bookings makes a long pattern.
+const personalBySource = new Map<string, () => Iterable<unknown>>();
+let personalPattern: RegExp | null = null;
+let personalStale = false;
 const remembered = new Set<string>();
 
 function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name) || SECRET_WORD.test(name);
 }
 
-function redactText(text: string): string {
-  let out = text;
-  // Known values first: they are caught whatever text surrounds them.
-  const known = knownSecrets();
-  for (const secret of known) {
-    if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function updatePersonalPattern(): void {
+  personalStale = false;
+  const forms = new Set<string>();
+  for (const read of personalBySource.values()) {
+    for (const item of read()) {
+      if (typeof item !== 'string' && typeof item !== 'number') continue;
+      const value = String(item).trim();
+      if (value.length < SHORTEST_PERSONAL) continue;
+      forms.add(value);
+      forms.add(JSON.stringify(value).slice(1, -1));
+      try {
+        forms.add(encodeURIComponent(value));
+      } catch {
+        // A lone surrogate has no query form.
+      }
+    }
   }
-  // The marker can join its neighbours into a secret again ("]x" around "[redacted]x"): such a
-  // text is not worth keeping.
-  if (known.some((secret) => out.includes(secret))) return REDACTED;
+  const alternatives = [...forms]
+    .filter((form) => form.length >= SHORTEST_PERSONAL)
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp);
+  // Whole words only: a customer called "An" leaves "Android" alone.
+  personalPattern =
+    alternatives.length === 0
+      ? null
+      : new RegExp(
+          `(?<![\\p{L}\\p{M}\\p{N}])(?:${alternatives.join('|')})(?![\\p{L}\\p{M}\\p{N}])`,
+          'giu',
+        );
+}
+
+function withoutPersonal(text: string): string {
+  if (personalStale) updatePersonalPattern();
+  const out = personalPattern ? text.replace(personalPattern, PERSONAL) : text;
+  return out.replace(PHONE_NUMBER, PERSONAL);
+}
+
+function redactText(text: string): string {
+  return withoutPersonal(redactSecrets(text));
+}
+
+function redactSecrets(text: string): string {
+  // Known values first: they are caught whatever text surrounds them.
+  const out = hideTexts(text, knownSecrets(), REDACTED);
+  if (out === REDACTED) return out;
   return out
     .replace(BEARER, `$1${REDACTED}`)
     .replace(QUOTED_FIELD, `$1"${REDACTED}"`)
@@ -68,8 +127,7 @@ function updateVariants(): void {
       // A lone surrogate has no query form.
     }
   }
-  // The longest first, so that a secret that holds another is removed whole.
-  variants = [...forms].filter((form) => form !== '').sort((a, b) => b.length - a.length);
+  variants = [...forms].filter((form) => form !== '');
 }
 
 export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
@@ -87,9 +145,39 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    out[redactText(key)] = isSecretName(key) ? REDACTED : redact(item, depth + 1, seen);
+    let shown: unknown;
+    if (isSecretName(key)) shown = REDACTED;
+    else if (PERSONAL_NAME.test(key) && item !== null && item !== undefined && item !== '') {
+      shown = PERSONAL;
+    } else shown = redact(item, depth + 1, seen);
+    out[redactText(key)] = shown;
   }
   return out;
+}
+
+/**
+ * The names, phone numbers and addresses that one source (the store, the sign-in) knows of; each
+ * call replaces what that source gave before. They are blanked in every later line.
+ */
+export function setPersonalData(
+  source: string,
+  values: Iterable<unknown> | (() => Iterable<unknown>),
+): void {
+  personalBySource.set(source, typeof values === 'function' ? values : () => values);
+  personalStale = true;
+}
+
+/** What a value is, for a line that must not show it: "text of 12 characters", "list of 3". */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return `list of ${value.length}`;
+  if (typeof value === 'string') return `text of ${value.length} characters`;
+  if (typeof value === 'object') {
+    return value instanceof Error
+      ? `error ${value.name}`
+      : `record of ${Object.keys(value).length} fields`;
+  }
+  return typeof value;
 }
 
 /** The signed-in driver's token, or null once signed out; the store keeps it current. */
@@ -109,11 +197,13 @@ export function rememberSecret(secret: string | null | undefined): void {
   updateVariants();
 }
 
-/** For tests: forgets the token and the passwords. */
+/** For tests: forgets the token, the passwords and the personal data. */
 export function forgetSecrets(): void {
   currentToken = null;
   remembered.clear();
   updateVariants();
+  personalBySource.clear();
+  personalStale = true;
 }
 
 type Sink = (...args: unknown[]) => void;

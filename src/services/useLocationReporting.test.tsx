@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Tracker } from './LocationTracker';
 import { useLocationReporting } from './useLocationReporting';
-import * as actions from '@/api/actions';
+import * as actions from '@/api/thunks';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setEnv } from '@/app/env';
 import { location } from '@/platform/location';
@@ -12,6 +12,7 @@ import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing
 import { createAppStateDouble, installAppState } from '@/platform/testing/reactNativeAppState';
 import { clearDriverInfo, driverActiveChanged, saveDriverInfo, type AppStore } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { testEnvironment } from '@/test-utils/fixtures';
 
 const { createLocationService } = jest.requireActual<
   typeof import('@/platform/location/index.native')
@@ -26,11 +27,7 @@ let tracker: Tracker;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  setEnv({
-    URL_API: server.baseUrl,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(server.baseUrl));
 });
 afterAll(() => server.close());
 
@@ -86,13 +83,13 @@ test('a ready, signed-in driver: each fix the tracker hands on is sent with his 
   ).toEqual([
     [
       'POST',
-      '/base//driver/update-location',
+      '/base/driver/update-location',
       { latitude: 10.8185, longitude: 106.6588 },
       `Bearer ${TOKEN}`,
     ],
     [
       'POST',
-      '/base//driver/update-location',
+      '/base/driver/update-location',
       { latitude: 10.83, longitude: 106.67 },
       `Bearer ${TOKEN}`,
     ],
@@ -124,12 +121,14 @@ test('switching to ready starts it; resting stops it; ready again starts it anew
   expect(fakeLocation.running).toEqual([fakeLocation.watches[1]]);
 });
 
-test('signing out stops it; a new sign-in sends with the new token', async () => {
+test('signing out stops it; a new sign-in starts resting, and ready sends with the new token', async () => {
   const { store } = await mount(1);
   await dispatch(store, clearDriverInfo());
   expect(fakeLocation.running).toHaveLength(0);
 
   await dispatch(store, saveDriverInfo({ ...driver, access_token: 'tok-NEXT-77c1' } as never));
+  expect(fakeLocation.running).toHaveLength(0);
+  await dispatch(store, driverActiveChanged(1));
   expect(fakeLocation.running).toHaveLength(1);
   await act(async () => fakeLocation.emit(21.0285, 105.8542));
   await server.received(1);

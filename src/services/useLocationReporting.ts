@@ -6,7 +6,8 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { LocationTracker, type Tracker } from './LocationTracker';
-import { updateLocation } from '@/api/actions';
+import { updateLocation } from '@/api/thunks';
+import { READY } from '@/api/readyState';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 export type ReportingTracker = Pick<Tracker, 'start' | 'stop' | 'pause' | 'resume'>;
@@ -14,7 +15,7 @@ export type ReportingTracker = Pick<Tracker, 'start' | 'stop' | 'pause' | 'resum
 export function useLocationReporting(tracker: ReportingTracker = LocationTracker): void {
   const dispatch = useAppDispatch();
   const token = useAppSelector((state) => state.DataReducer.accessToken);
-  const ready = useAppSelector((state) => state.DataReducer.driverIsActive === 1);
+  const ready = useAppSelector((state) => state.DataReducer.driverIsActive === READY);
 
   useEffect(() => {
     if (!token || !ready) return;

@@ -32,8 +32,6 @@ export const BookingInfoReducer = sliceReducer<BookingInfoState>(initialBookingI
     error: text(field(payload, 'error')) ?? '',
   }),
   [T.JOB_INFO]: (state) => ({ ...state, isLoading: true }),
-  // The answer of a request made before a sign-out is dropped: it must not stay busy.
-  [T.CLEAR_DRIVER_INFO]: (state) => (state.isLoading ? { ...state, isLoading: false } : state),
   [T.JOB_INFO_SUCCESS]: (state, { payload }) => {
     const jobInfo = field(payload, 'jobInfo');
     return {

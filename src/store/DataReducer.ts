@@ -1,10 +1,11 @@
+import { READY, RESTING } from '@/api/readyState';
 import type { DriverRecord, Location } from '@/api/types';
 
 import * as T from './actionTypes';
 import { field, finiteNumber, isRecord, text } from './read';
 import { sliceReducer } from './sliceReducer';
 
-export { clearDriverInfo, saveDriverInfo } from './actions';
+export { clearDriverInfo, saveDriverInfo } from './actionCreators';
 
 export type DataState = {
   accessToken: string | null;
@@ -50,11 +51,6 @@ export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState
     const token = text(field(record, 'access_token'));
     return { ...state, accessToken: token ? token : null, driverInfo: record };
   },
-  // Sign-out keeps the balance, the counters and the last position.
-  [T.CLEAR_DRIVER_INFO]: (state) =>
-    state.accessToken === null && state.driverInfo === null
-      ? state
-      : { ...state, accessToken: null, driverInfo: null },
   // Counts and balances that are not numbers keep the last good value.
   [T.UPDATE_NUMBER_JOB]: (state, { payload }) => ({
     ...state,
@@ -66,7 +62,7 @@ export const DataReducer = sliceReducer<DataState, RestoreData>(initialDataState
   },
   [T.DRIVER_ACTIVE]: (state, { payload }) => ({
     ...state,
-    driverIsActive: field(payload, 'driverIsActive') === 1 ? 1 : 0,
+    driverIsActive: field(payload, 'driverIsActive') === READY ? READY : RESTING,
   }),
   [T.DRIVER_INFO]: (state, { payload }) => ({
     ...state,

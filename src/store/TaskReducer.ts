@@ -1,9 +1,9 @@
 import type { BookingRecord } from '@/api/types';
 
 import * as T from './actionTypes';
-import type { FetchListJobError } from './actions';
+import type { FetchListJobError } from './actionCreators';
 import { field, finiteNumber, records, text } from './read';
-import { shareEqual } from './share';
+import { keepUnchanged } from './keepUnchanged';
 import { sameKey, sliceReducer } from './sliceReducer';
 
 export type TaskState = {
@@ -35,7 +35,7 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
   // An answer without a list means that nothing waits.
   [T.FETCH_WAITINGLIST_SUCCESS]: (state, action) => ({
     ...state,
-    waitingList: shareEqual(
+    waitingList: keepUnchanged(
       state.waitingList,
       records<BookingRecord>(field(action.payload, 'items')) ?? [],
     ),
@@ -54,7 +54,7 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
       ...state,
       // Page 1 of either list type starts over; later pages are appended as they come.
       doneList:
-        page === 1 ? shareEqual(state.doneList, items) : [...(state.doneList ?? []), ...items],
+        page === 1 ? keepUnchanged(state.doneList, items) : [...(state.doneList ?? []), ...items],
       type: finiteNumber(field(action.payload, 'type')) ?? state.type,
       // Page numbers that are not numbers leave the paging as it was.
       doneView: {
@@ -96,16 +96,4 @@ export const TaskReducer = sliceReducer<TaskState>(initialTaskState, {
     ...state,
     doneList: (state.doneList ?? []).filter((b) => !sameKey(b.id, field(payload, 'id'))),
   }),
-  // The refusal has been acted on by signing out; a later sign-in must not be refused again.
-  // Answers of the ended session are dropped, so nothing it started may stay busy either.
-  [T.CLEAR_DRIVER_INFO]: (state) =>
-    state.httpStatusCode === 0 && !state.accepting && !state.loading && !state.doneView.loading
-      ? state
-      : {
-          ...state,
-          httpStatusCode: 0,
-          accepting: false,
-          loading: false,
-          doneView: { ...state.doneView, loading: false },
-        },
 });

@@ -32,7 +32,5 @@ export const TransactionHistoryReducer = sliceReducer<TransactionHistoryState>(
       };
     },
     [T.FETCH_LIST_TRANSACTION_ERROR]: (state) => ({ ...state, loading: false }),
-    // The answer of a page asked for before a sign-out is dropped: it must not stay loading.
-    [T.CLEAR_DRIVER_INFO]: (state) => (state.loading ? { ...state, loading: false } : state),
   },
 );

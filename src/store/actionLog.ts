@@ -2,30 +2,72 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import { logger } from '@/services/logger';
 
-/** Longer lists are logged by their first items and their length. */
-export const LOGGED_ITEMS = 5;
+/** A list is logged by its length and the ids of its first few records. */
+export const LOGGED_IDS = 5;
+const DEPTH = 4;
 
-// A list of thousands of bookings would be copied and redacted whole for one diagnostic line, on
-// every refresh; the line keeps its first items and says how many there were.
-function shortened(value: unknown, depth = 0): unknown {
-  if (typeof value !== 'object' || value === null || depth > 4) return value;
+// The fields whose values a line may show: ids, codes, pages, counts, flags and statuses. Any
+// other value (a name, a phone number, an address, a server's message) is logged by its kind.
+const SHOWN = new Set([
+  'id',
+  'code',
+  'job_id',
+  'page',
+  'pageCount',
+  'currentPage',
+  'perPage',
+  'totalCount',
+  'type',
+  'total_job',
+  'driverIsActive',
+  'httpStatusCode',
+  'statusCode',
+  'success',
+]);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function kind(value: unknown): unknown {
+  if (value === null || value === undefined || typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value === '' ? '' : 'text';
+  return typeof value;
+}
+
+function shownValue(value: unknown): unknown {
+  if (typeof value === 'number' || typeof value === 'boolean') return value;
+  // A code is short and has no spaces; anything else in its place is logged by its kind.
+  if (typeof value === 'string' && /^[\w.-]{1,40}$/.test(value)) return value;
+  return kind(value);
+}
+
+const idOf = (item: unknown): unknown =>
+  isRecord(item) ? shownValue(item.id ?? item.code) : kind(item);
+
+/** What a line says of a value: ids, counts and kinds, never the texts it holds. */
+export function summary(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) {
-    const kept = value.slice(0, LOGGED_ITEMS).map((item) => shortened(item, depth + 1));
-    return value.length > LOGGED_ITEMS
-      ? [...kept, `… ${value.length - LOGGED_ITEMS} more of ${value.length}`]
-      : kept;
+    const ids = value.slice(0, LOGGED_IDS).map(idOf);
+    if (value.length > LOGGED_IDS) ids.push('…');
+    return { count: value.length, ids };
   }
-  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  if (!isRecord(value)) return kind(value);
+  if (depth >= DEPTH) return 'record';
   return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, shortened(item, depth + 1)]),
+    Object.entries(value).map(([key, item]) => [
+      key,
+      SHOWN.has(key) && !isRecord(item) && !Array.isArray(item)
+        ? shownValue(item)
+        : summary(item, depth + 1),
+    ]),
   );
 }
 
-// Diagnostic line per plain action. The logger blanks passwords and tokens in what it is given.
+// Diagnostic line per plain action, in development builds (the store adds it there only).
 export const actionLog: Middleware = () => (next) => (action) => {
   if (typeof action === 'object' && action !== null && 'type' in action) {
     const { type, ...fields } = action as { type: unknown; [field: string]: unknown };
-    if (Object.keys(fields).length > 0) logger.log('Action', type, shortened(fields));
+    if (Object.keys(fields).length > 0) logger.log('Action', type, summary(fields));
     else logger.log('Action', type);
   }
   return next(action);

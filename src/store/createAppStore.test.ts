@@ -5,7 +5,7 @@ import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake
 import { logger } from '@/services/logger';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
-import * as A from './actions';
+import * as A from './actionCreators';
 import { createAppStore, type AppStore } from './createAppStore';
 import { initialDataState } from './DataReducer';
 import { DATA_STORAGE_KEY } from './persistence';
@@ -285,30 +285,46 @@ describe('writing the copy', () => {
     expect(next.store.getState().DataReducer.total_job).toBe(2);
   });
 
-  test('sign-out is written too: the next start is signed out, balance kept', async () => {
+  test('sign-out is written too: the next start is signed out, with nothing of the driver', async () => {
     const { keyValue, cipher } = await previousRun();
     const run2 = await build(keyValue, cipher);
     run2.store.dispatch(A.clearDriverInfo());
     await run2.store.persisted();
     const run3 = await build(keyValue, cipher);
-    expect(run3.store.getState().DataReducer).toMatchObject({
-      accessToken: null,
-      driverInfo: null,
-      velmora_coin: 300,
-    });
+    expect(run3.store.getState().DataReducer).toEqual(initialDataState);
   });
 });
 
-test('the action log names each action and never carries a token or a password', async () => {
+test('the action log names each action and never carries a token, a password or the driver', async () => {
   const store = await createTestStore();
   store.dispatch(A.saveDriverInfo(driver));
   store.dispatch(A.acceptBookingError('Bearer ' + TOKEN + ' refused'));
   store.dispatch({ type: 'SOMETHING', payload: { password: 'matkhau123', newPassword: 'moi456' } });
   const text = logText();
   expect(text).toContain('SAVE_DRIVER_INFO');
-  expect(text).toContain('Lê Văn Tài');
   expect(text).toContain('ACCEPT_BOOKING_ERROR');
-  expect(text).not.toContain('secret-token');
-  expect(text).not.toContain('matkhau123');
-  expect(text).not.toContain('moi456');
+  for (const held of [
+    'secret-token',
+    'matkhau123',
+    'moi456',
+    'Lê Văn Tài',
+    'Đà Nẵng',
+    '0905000111',
+  ]) {
+    expect(text).not.toContain(held);
+  }
+});
+
+test('outside development builds no action is logged', async () => {
+  const store = await new Promise<AppStore>((resolve) => {
+    const built: AppStore = createAppStore(() => resolve(built), {
+      keyValue: createFakeKeyValue(),
+      cipher: createFakeCipher(),
+      logActions: false,
+    });
+  });
+  store.dispatch(A.saveDriverInfo(driver));
+  store.dispatch(A.loginSuccess());
+  expect(logText()).not.toContain('[Action]');
+  expect(store.getState().LoginReducer.isLoginSuccess).toBe(true);
 });

@@ -1,6 +1,12 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { keyStoreCipher, platformKeyValue } from './platformDeps';
+import * as T from './actionTypes';
+import {
+  keyStoreCipher,
+  platformKeyValue,
+  platformPreferences,
+  platformSecrets,
+} from './platformDeps';
 import { BookingInfoReducer } from './BookingInfoReducer';
 import { ChangePasswordReducer } from './ChangePasswordReducer';
 import { DataReducer, restoreData } from './DataReducer';
@@ -12,11 +18,15 @@ import { UpdateInfoReducer } from './UpdateInfoReducer';
 import { actionLog } from './actionLog';
 import { takeStartedRestore } from './earlyRestore';
 import { createDataPersister, readData, type DataPersister } from './persistence';
+import { personalSources, personalValuesOf } from './personalData';
+import { createSignOutCleanup, signOutMiddleware, type SignOutCleanup } from './signOut';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
-import { logger, setCurrentToken } from '@/services/logger';
+import type { PreferencesStore } from '@/platform/preferences/types';
+import type { SecretStore } from '@/platform/secrets/types';
+import { logger, setCurrentToken, setPersonalData } from '@/services/logger';
 
-export const rootReducer = combineReducers({
+const slices = combineReducers({
   TaskReducer,
   LoginReducer,
   DataReducer,
@@ -27,7 +37,38 @@ export const rootReducer = combineReducers({
   BookingInfoReducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof slices>;
+
+const initialState: RootState = slices(undefined, { type: '@@orvi/INIT' });
+
+const sameFields = (a: object, b: object): boolean => {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.is(a[key as keyof typeof a], b[key as keyof typeof b]))
+  );
+};
+
+/**
+ * A sign-out leaves what a first start has: nothing of the driver, of his bookings and their
+ * customers, or of his money stays, in memory or in the stored copy, for whoever signs in next.
+ * A slice that already holds its initial values stays the same object.
+ */
+function signedOut(state: RootState): RootState {
+  let changed = false;
+  const next = { ...state };
+  for (const name of Object.keys(initialState) as (keyof RootState)[]) {
+    if (sameFields(state[name], initialState[name])) continue;
+    (next as Record<keyof RootState, unknown>)[name] = initialState[name];
+    changed = true;
+  }
+  return changed ? next : state;
+}
+
+export const rootReducer: typeof slices = (state, action) =>
+  state !== undefined && action.type === T.CLEAR_DRIVER_INFO
+    ? signedOut(state as RootState)
+    : slices(state, action);
 
 /** A start state for tests: any slice, any of its fields; the rest take their initial values. */
 export type PreloadedState = { [K in keyof RootState]?: Partial<RootState[K]> };
@@ -35,14 +76,17 @@ export type PreloadedState = { [K in keyof RootState]?: Partial<RootState[K]> };
 export type AppStoreDeps = {
   keyValue?: KeyValueStore;
   cipher?: TokenCipher;
+  secrets?: SecretStore;
+  preferences?: PreferencesStore;
   preloadedState?: PreloadedState;
+  /** The diagnostic line per action; development builds only, unless a test says otherwise. */
+  logActions?: boolean;
 };
 
-function buildStore(preloaded?: PreloadedState) {
-  const initial = rootReducer(undefined, { type: '@@orvi/INIT' });
+function buildStore(cleanup: SignOutCleanup, logActions: boolean, preloaded?: PreloadedState) {
   const state = preloaded
     ? (Object.fromEntries(
-        Object.entries(initial).map(([name, slice]) => [
+        Object.entries(initialState).map(([name, slice]) => [
           name,
           { ...slice, ...preloaded[name as keyof RootState] },
         ]),
@@ -51,12 +95,20 @@ function buildStore(preloaded?: PreloadedState) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: state,
-    middleware: (getDefault) => getDefault().concat(actionLog),
+    middleware: (getDefault) => {
+      const chain = getDefault().concat(signOutMiddleware(cleanup));
+      return logActions ? chain.concat(actionLog) : chain;
+    },
   });
 }
 
+const PERSONAL_SOURCE = 'store';
+
 export type AppStore = ReturnType<typeof buildStore> & {
-  /** Resolves when every change of DataReducer so far is in the stored copy. */
+  /**
+   * Resolves when every change of DataReducer so far is in the stored copy, and every sign-out
+   * so far has removed what it removes from the platform's stores.
+   */
   persisted(): Promise<void>;
 };
 export type AppDispatch = AppStore['dispatch'];
@@ -69,17 +121,30 @@ export type AppDispatch = AppStore['dispatch'];
 export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}): AppStore {
   const storage = deps.keyValue ?? platformKeyValue();
   const cipher = deps.cipher ?? keyStoreCipher();
-  const store = buildStore(deps.preloadedState);
+  const cleanup = createSignOutCleanup({
+    secrets: deps.secrets ?? platformSecrets(),
+    preferences: deps.preferences ?? platformPreferences(),
+  });
+  const store = buildStore(cleanup, deps.logActions ?? __DEV__, deps.preloadedState);
   const persister: DataPersister = createDataPersister(storage, cipher);
   // A read the root started ahead is of the platform's own stores, so it serves only them.
   const ahead = deps.keyValue || deps.cipher ? null : takeStartedRestore();
 
-  // The logger keeps the signed-in driver's token out of every line, whatever holds it.
+  // The logger keeps the signed-in driver's token out of every line, whatever holds it, and the
+  // names, numbers and addresses of the driver and of the customers that the store holds.
   let token = store.getState().DataReducer.accessToken;
   setCurrentToken(token);
+  let sources = personalSources(store.getState());
+  setPersonalData(PERSONAL_SOURCE, () => personalValuesOf(store.getState()));
   store.subscribe(() => {
-    const next = store.getState().DataReducer.accessToken;
+    const state = store.getState();
+    const next = state.DataReducer.accessToken;
     if (next !== token) setCurrentToken((token = next));
+    const nextSources = personalSources(state);
+    if (nextSources.some((source, at) => source !== sources[at])) {
+      sources = nextSources;
+      setPersonalData(PERSONAL_SOURCE, () => personalValuesOf(state));
+    }
   });
 
   void (async () => {
@@ -87,6 +152,8 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     if (stored) store.dispatch(restoreData(stored.fields));
 
     let last = store.getState().DataReducer;
+    // Signed out at the start: what an interrupted sign-out (or an earlier build's) left goes now.
+    if (last.accessToken === null) cleanup.run();
     // A copy in the earlier form holds the driver's record in the clear: it is replaced at once.
     if (stored?.legacy) persister.changed(last);
     store.subscribe(() => {
@@ -99,5 +166,10 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     .catch((error) => logger.log('Persist', 'restoration failed', error))
     .then(() => onRestored());
 
-  return Object.assign(store, { persisted: () => persister.idle() });
+  return Object.assign(store, {
+    persisted: async () => {
+      await persister.idle();
+      await cleanup.idle();
+    },
+  });
 }

@@ -1,7 +1,6 @@
 import type { Reducer } from '@reduxjs/toolkit';
 
-import * as T from './actionTypes';
-import type { ActionOf, AppActionType } from './actions';
+import type { ActionOf, AppActionType } from './actionCreators';
 import { field, text } from './read';
 import { sliceReducer, type Handlers } from './sliceReducer';
 
@@ -26,8 +25,6 @@ export function formReducer(
   const handlers: Record<string, (state: FormState, action: never) => FormState> = {
     [begin]: () => ({ ...initialFormState, isLoading: true }),
     [success]: (state) => ({ ...state, isLoading: false, isUpdated: true }),
-    // The answer of a request made before a sign-out is dropped: it must not stay busy.
-    [T.CLEAR_DRIVER_INFO]: (state) => (state.isLoading ? { ...state, isLoading: false } : state),
     [error]: (state, action: ActionOf<ErrorType>) => ({
       ...state,
       isLoading: false,

@@ -7,7 +7,7 @@ export {
   type PreloadedState,
   type RootState,
 } from './createAppStore';
-export * from './actions';
+export * from './actionCreators';
 export { RESTORE_DATA } from './DataReducer';
 export { DATA_STORAGE_KEY } from './persistence';
 export type { TaskState } from './TaskReducer';

@@ -22,3 +22,31 @@ export const finiteNumber = (value: unknown): number | undefined =>
 
 export const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
+
+/** A field as it is shown: a text as it is, a finite number in digits, anything else nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/**
+ * An amount the server may send as a number or as a decimal text (prices, distances,
+ * coordinates); undefined for anything else, such as "1e5", "0x10" or "".
+ */
+export function decimalNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return undefined;
+}
+
+/**
+ * Which booking a record is: its id, else its code, the kind kept apart (the number 12 and the
+ * text "12" are two identities here); undefined when it has neither.
+ */
+export function bookingIdentity(record: unknown): string | undefined {
+  const id = field(record, 'id') ?? field(record, 'code');
+  return typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : undefined;
+}

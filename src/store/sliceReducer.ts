@@ -1,6 +1,6 @@
 import type { Action, Reducer } from '@reduxjs/toolkit';
 
-import type { ActionOf, AppActionType } from './actions';
+import type { ActionOf, AppActionType } from './actionCreators';
 
 export type Handlers<S, Extra extends Action<string> = never> = {
   [K in AppActionType]?: (state: S, action: ActionOf<K>) => S;

@@ -1,7 +1,9 @@
 import type { BookingRecord, DriverRecord, Paged, TransactionRecord } from '@/api/types';
 
+import { booking, successEnvelope } from '@/test-utils/fixtures';
+
 import * as ActionTypes from './actionTypes';
-import * as A from './actions';
+import * as A from './actionCreators';
 import { BookingInfoReducer, initialBookingInfoState } from './BookingInfoReducer';
 import { ChangePasswordReducer } from './ChangePasswordReducer';
 import { rootReducer } from './createAppStore';
@@ -16,8 +18,6 @@ import {
 } from './TransactionHistoryReducer';
 import { UpdateInfoReducer } from './UpdateInfoReducer';
 
-const booking = (id: number, code: string | number = `B${id}`): BookingRecord =>
-  ({ id, code, title: `Chuyến ${id}` }) as BookingRecord;
 const page = (
   items: BookingRecord[],
   currentPage: number,
@@ -56,7 +56,7 @@ test('driver record creators put their fields at the top level', () => {
 });
 
 describe('TaskReducer', () => {
-  const waiting = [booking(1, 11), booking(2, '12'), booking(3, 13)];
+  const waiting = [booking(1, { code: 11 }), booking(2, { code: '12' }), booking(3, { code: 13 })];
   const busy: TaskState = { ...initialTaskState, accept_error: 'cũ', waitingList: waiting };
 
   test.each<[string, TaskState, { type: string }, Partial<TaskState>]>([
@@ -87,7 +87,7 @@ describe('TaskReducer', () => {
     [
       'accept success: number 12 removes the second booking (code "12"), order kept',
       { ...busy, accepting: true, loading: true },
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, 12),
+      A.acceptBookingSuccess(successEnvelope(null), 12),
       {
         accepting: false,
         acceptedBook: true,
@@ -98,13 +98,13 @@ describe('TaskReducer', () => {
     [
       'accept success: text "13" removes code 13',
       busy,
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, '13'),
+      A.acceptBookingSuccess(successEnvelope(null), '13'),
       { acceptedBook: true, waitingList: [waiting[0], waiting[1]] },
     ],
     [
       'accept success on no list',
       initialTaskState,
-      A.acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: null }, 1),
+      A.acceptBookingSuccess(successEnvelope(null), 1),
       { acceptedBook: true, waitingList: [] },
     ],
     [
@@ -114,12 +114,6 @@ describe('TaskReducer', () => {
       { accepting: false, loading: false, accept_error: 'Đã có tài xế nhận' },
     ],
     ['authorization refused', initialTaskState, A.authorizationError(401), { httpStatusCode: 401 }],
-    [
-      'sign-out returns httpStatusCode to 0',
-      { ...busy, httpStatusCode: 401 },
-      A.clearDriverInfo(),
-      { httpStatusCode: 0 },
-    ],
     [
       'drop-off success: id "2" (text) removes id 2',
       { ...initialTaskState, doneList: [booking(1), booking(2), booking(3)] },
@@ -135,10 +129,6 @@ describe('TaskReducer', () => {
     ['drop-off success on no list', initialTaskState, A.fetchDropOffSuccess(1), { doneList: [] }],
   ])('%s', (_name, before, action, changed) => {
     expect(TaskReducer(before, action)).toEqual({ ...before, ...changed });
-  });
-
-  test('sign-out with no refusal pending leaves the slice as it was', () => {
-    expect(TaskReducer(busy, A.clearDriverInfo())).toBe(busy);
   });
 
   test('paging merge: pages append in order, page 1 of any type starts over', () => {
@@ -208,12 +198,6 @@ describe('DataReducer', () => {
       A.saveDriverInfo(driver('tok-9')),
       { accessToken: 'tok-9', driverInfo: driver('tok-9') },
     ],
-    [
-      'clear keeps balance, counters, position, link',
-      signedIn,
-      A.clearDriverInfo(),
-      { accessToken: null, driverInfo: null },
-    ],
     ['number of jobs', signedIn, A.updateNumberJob(7), { total_job: 7 }],
     [
       'location',
@@ -232,21 +216,11 @@ describe('DataReducer', () => {
     [
       'updated record replaces the driver, token stays',
       signedIn,
-      A.fetchUpdateInfoSuccess({
-        success: true,
-        message: '',
-        statusCode: 200,
-        data: { ...driver('other'), full_name: 'Trần B' },
-      }),
+      A.fetchUpdateInfoSuccess(successEnvelope({ ...driver('other'), full_name: 'Trần B' })),
       { driverInfo: { ...driver('other'), full_name: 'Trần B' } },
     ],
   ])('%s', (_name, before, action, changed) => {
     expect(DataReducer(before, action)).toEqual({ ...before, ...changed });
-  });
-
-  test('clearing when already signed out keeps the same object', () => {
-    const signedOut = { ...signedIn, accessToken: null, driverInfo: null };
-    expect(DataReducer(signedOut, A.clearDriverInfo())).toBe(signedOut);
   });
 });
 
@@ -309,7 +283,7 @@ describe.each([
     'UpdateInfoReducer',
     UpdateInfoReducer,
     A.fetchUpdateInfoBegin(),
-    A.fetchUpdateInfoSuccess({ success: true, message: '', statusCode: 200, data: driver() }),
+    A.fetchUpdateInfoSuccess(successEnvelope(driver())),
     A.fetchUpdateInfoError('Mật khẩu cũ sai'),
   ],
 ])('%s', (_name, reducer, begin, success, error) => {
@@ -391,6 +365,40 @@ describe('BookingInfoReducer', () => {
     );
     expect(first.isCompleted).toBe(true);
     expect(BookingInfoReducer(first, A.fetchDropOffBegin()).isCompleted).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  const start = rootReducer(undefined, { type: '@@INIT' });
+  const dayOfWork = [
+    A.saveDriverInfo(driver()),
+    A.updateNumberJob(4),
+    A.driverInfoLoaded({ velmora_coin: 120 }),
+    A.driverActiveChanged(1),
+    A.locationUpdated({ latitude: 21, longitude: 105 }),
+    A.receiveNotiSuccess('orvi://booking/3'),
+    A.fetchWaitingListSuccess([booking(1), booking(2)]),
+    A.fetchListJobSuccess(page([booking(3)], 1), 1, 1),
+    A.authorizationError(401),
+    A.fetchListTransactionSuccess([tx(1)], 1, 2),
+    A.fetchDebitInfoSuccess({ total_paid: 1, total_receive: 2, debit_transaction_list: [] }),
+    A.jobInfoSuccess(booking(3)),
+    A.loginSuccess(),
+    A.fetchUpdateInfoBegin(),
+    A.fetchChangePasswordError('Sai'),
+  ].reduce(rootReducer, start);
+
+  test('leaves every slice as a first start has it: nothing of the driver stays', () => {
+    expect(dayOfWork.DataReducer.velmora_coin).toBe(120);
+    expect(rootReducer(dayOfWork, A.clearDriverInfo())).toEqual(start);
+  });
+
+  test('a slice that holds nothing of the driver stays the same object; a second sign-out changes nothing', () => {
+    const onlyData = rootReducer(start, A.saveDriverInfo(driver()));
+    const signedOut = rootReducer(onlyData, A.clearDriverInfo());
+    expect(signedOut.TaskReducer).toBe(onlyData.TaskReducer);
+    expect(signedOut.DataReducer).toEqual(initialDataState);
+    expect(rootReducer(signedOut, A.clearDriverInfo())).toBe(signedOut);
   });
 });
 

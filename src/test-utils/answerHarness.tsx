@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { faultWordsIn } from './arbitraries';
 import { renderWithProviders } from './renderWithProviders';
 import { faultyTexts } from './shownTexts';
-import type { AppThunk } from '@/api/actions';
+import type { AppThunk } from '@/api/thunks';
 import { judgeBody } from '@/api/ApiUtils';
 import { BookingApi } from '@/api/BookingApi';
 import { DriverApi } from '@/api/DriverApi';

@@ -33,7 +33,7 @@ test('preloaded fields show, the rest keep initial values, dispatches redraw', a
   expect(screen.getByText('Phạm Hùng: 40')).toBeOnTheScreen();
   expect(store.getState().DataReducer.total_job).toBe(0);
   fireEvent.press(screen.getByRole('button', { name: 'Đăng xuất' }));
-  expect(screen.getByText('Khách: 40')).toBeOnTheScreen();
+  expect(screen.getByText('Khách: 0')).toBeOnTheScreen();
 });
 
 test('renders after restoring what the given storage holds', async () => {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 export type RecordedRequest = {
   method: string;
-  /** The request target exactly as sent, query included ("/base//driver/list-job?page=1"). */
+  /** The request target exactly as sent, query included ("/base/driver/list-job?page=1"). */
   rawPath: string;
   /** The target without the query. */
   path: string;

@@ -1,3 +1,4 @@
+import { addDialerQuery } from '../../../plugins/withDialerQuery';
 import { logger } from '@/services/logger';
 import {
   ACTION_VIEW,
@@ -45,6 +46,47 @@ describe('the Linking stand-in, as the platforms answer', () => {
   });
 });
 
+// What the app's manifest queries: the template's https and the dialler from the config plugin.
+function appQueries() {
+  const { manifest } = addDialerQuery({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [
+        {
+          intent: TEMPLATE_QUERIES.map(({ action, scheme }) => ({
+            action: [{ $: { 'android:name': action } }],
+            category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+            data: [{ $: { 'android:scheme': scheme } }],
+          })),
+        },
+      ],
+    },
+  } as Parameters<typeof addDialerQuery>[0]);
+  return (manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .flatMap((intent) =>
+      (intent.action ?? []).flatMap((a) =>
+        (intent.data ?? []).map((d) => ({
+          action: a.$['android:name'],
+          scheme: d.$['android:scheme'] ?? '',
+        })),
+      ),
+    );
+}
+
+describe("the app's manifest queries", () => {
+  it('the plugin names the dialler once, whatever the manifest held', () => {
+    const tel = appQueries().filter((q) => q.scheme === 'tel');
+    expect(tel).toEqual([{ action: 'android.intent.action.VIEW', scheme: 'tel' }]);
+  });
+
+  it('let canOpenURL on Android 14 see the dialler and the browser', async () => {
+    const linking = createLinkingDouble({ os: 'android', apiLevel: 34, queries: appQueries() });
+    await expect(linking.canOpenURL(DIAL)).resolves.toBe(true);
+    await expect(linking.canOpenURL(MAPS)).resolves.toBe(true);
+  });
+});
+
 describe.each(['android', 'ios'] as const)('phone links on %s', (os) => {
   it('opens the dialler and the maps page, on Android 11 and later too', async () => {
     const linking = createLinkingDouble({ os, apiLevel: 30 });
@@ -63,6 +105,15 @@ describe.each(['android', 'ios'] as const)('phone links on %s', (os) => {
     expect(linking.opened).toEqual([]);
     expect(lines.length).toBeGreaterThan(0);
     expect(JSON.stringify(lines)).not.toContain('912345678');
+  });
+
+  it("an address no app opens: false, and the platform's refusal logged without it", async () => {
+    await expect(native.createLinks(createLinkingDouble({ os })).open('weird://x')).resolves.toBe(
+      false,
+    );
+    const logged = JSON.stringify(lines);
+    expect(logged).toContain('weird:');
+    expect(logged).not.toContain('weird://x');
   });
 
   it('an empty address gives false, never a throw', async () => {

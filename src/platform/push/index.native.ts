@@ -137,7 +137,12 @@ export function createNativePush(os: string): PushService {
   // Android runs a headless task for data messages in the background; they are only logged.
   if (firebase) {
     setBackgroundMessageHandler(firebase, async (message) => {
-      logger.log(TAG, 'data message in the background', stringData(message.data));
+      // Its fields are named, not shown: a message may carry a person's data.
+      logger.log(
+        TAG,
+        'data message in the background with fields',
+        Object.keys(stringData(message.data)),
+      );
     });
   }
 

@@ -3,7 +3,7 @@ import type { SecretStore } from './types';
 export type FakeSecretStore = SecretStore & {
   /** What each key holds; a test looks here, the app never reads back. */
   readonly data: Map<string, string>;
-  /** Makes the next write fail, as a locked keychain would. */
+  /** Makes the next write or removal fail, as a locked keychain would. */
   failNext(error?: Error): void;
   clear(): void;
 };
@@ -11,6 +11,11 @@ export type FakeSecretStore = SecretStore & {
 export function createFakeSecrets(): FakeSecretStore {
   const data = new Map<string, string>();
   let failure: Error | null = null;
+  const check = () => {
+    const error = failure;
+    failure = null;
+    if (error) throw error;
+  };
   return {
     data,
     failNext(error = new Error('secure store refused the write')) {
@@ -21,10 +26,12 @@ export function createFakeSecrets(): FakeSecretStore {
       failure = null;
     },
     async setItem(key, value) {
-      const error = failure;
-      failure = null;
-      if (error) throw error;
+      check();
       data.set(key, value);
+    },
+    async removeItem(key) {
+      check();
+      data.delete(key);
     },
   };
 }

@@ -51,6 +51,26 @@ describe.each<PhoneOs>(['android', 'ios'])('phone secret store on %s', (os) => {
     expect(mockSecureStore.items()).toHaveLength(1);
   });
 
+  test('a removal asked for while the write is under way comes after it and leaves nothing', async () => {
+    const { secrets, store } = start();
+    const written = secrets.setItem('ACCESS_TOKEN', 'tok-new');
+    const removed = secrets.removeItem('ACCESS_TOKEN');
+    await Promise.all([written, removed]);
+    expect(mockSecureStore.items()).toEqual([]);
+    expect(await store.getItemAsync('ACCESS_TOKEN')).toBeNull();
+  });
+
+  test('removal takes an item an earlier build stored, and a key that holds nothing is no error', async () => {
+    mockSecureStore.seed('ACCESS_TOKEN', 'tok-old');
+    mockSecureStore.seed('orvi.tokenKey.afterFirstUnlock', 'k');
+    const { secrets } = start();
+    await secrets.removeItem('ACCESS_TOKEN');
+    await secrets.removeItem('ACCESS_TOKEN');
+    expect(mockSecureStore.items().map((item) => item.key)).toEqual([
+      'orvi.tokenKey.afterFirstUnlock',
+    ]);
+  });
+
   test("a key outside the store's rules fails the write", async () => {
     await expect(start().secrets.setItem('orvi:token', 't')).rejects.toThrow('Invalid key');
     expect(mockSecureStore.items()).toEqual([]);

@@ -15,6 +15,15 @@ test('the browser store keeps a secret sealed with the token key, never in the c
   expect(await cipher.open(sealed)).toBe('tok-Bí-mật-42');
 });
 
+test('removal takes the sealed entry and nothing else', async () => {
+  const storage = createFakeKeyValue({ 'orvi:DataReducer': 'copy' });
+  const store = createSealedSecretStore(createFakeCipher(), storage);
+  await store.setItem('ACCESS_TOKEN', 't');
+  await store.removeItem('ACCESS_TOKEN');
+  await store.removeItem('ACCESS_TOKEN');
+  expect([...storage.data.keys()]).toEqual(['orvi:DataReducer']);
+});
+
 test('a storage that refuses the write fails the write', async () => {
   const storage = createFakeKeyValue();
   storage.failNext('setItem');

@@ -12,5 +12,8 @@ export function createSealedSecretStore(cipher: TokenCipher, storage: KeyValueSt
     async setItem(key, value) {
       await storage.setItem(SEALED_PREFIX + key, await cipher.seal(value));
     },
+    async removeItem(key) {
+      await storage.removeItem(SEALED_PREFIX + key);
+    },
   };
 }

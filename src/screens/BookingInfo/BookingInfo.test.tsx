@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import BookingInfo, {
+  ACCEPT_TEXT,
   BACK_TEXT,
   DIRECTIONS_FROM_DROPOFF,
   DIRECTIONS_FROM_PICKUP,
@@ -9,6 +10,9 @@ import BookingInfo, {
   LOAD_FAILED_TEXT,
   NO_BOOKING_TEXT,
 } from './BookingInfo';
+import { ACCEPT_DIALOG } from '../WaitingJobList/confirmAccept';
+import { ACCEPT_SUCCESS_MESSAGE, WAITING_LOOKUP_PAGES } from '@/api/thunks';
+import { BookingApi } from '@/api/BookingApi';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, BookingRecord } from '@/api/types';
 import { alertCustom, resetTouchLock } from '@/components';
@@ -20,6 +24,7 @@ import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import type { AppStore, PreloadedState } from '@/store';
 import { reachedControls } from '@/test-utils/controls';
+import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
@@ -27,32 +32,27 @@ const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;
 const fakeLinks = links as FakeLinks;
 
-const booking = (fields: Partial<BookingRecord> = {}): BookingRecord => ({
-  id: 42,
-  code: 'BK42',
-  title: 'Đón sân bay',
-  origin_address_components: 'Sân bay Nội Bài, Sóc Sơn',
-  destination_address_components: 'Hoàn Kiếm, Hà Nội',
-  origin_location_lat: 21.2187,
-  origin_location_lng: 105.8047,
-  destination_location_lat: 21.0285,
-  destination_location_lng: 105.8542,
-  go_schedule_at: 1766469600,
-  schedule_at: 1766469600,
-  from_schedule_at: 1766473200,
-  status_text: 'Đã nhận',
-  distance: 12999,
-  customer_full_name: 'Trần Thị Bình',
-  customer_msisdn: '0912345678',
-  price: 500000,
-  vat_price: 50000,
-  ...fields,
-});
-
-const ok = <D,>(data: D): ApiResult<D> => ({
-  ok: true,
-  envelope: { success: true, message: '', statusCode: 200, data },
-});
+// A booking with all that the screen shows: its places, times, distance, customer and prices.
+const booking = (fields: Partial<BookingRecord> = {}): BookingRecord =>
+  aBooking(42, {
+    title: 'Đón sân bay',
+    origin_address_components: 'Sân bay Nội Bài, Sóc Sơn',
+    destination_address_components: 'Hoàn Kiếm, Hà Nội',
+    origin_location_lat: 21.2187,
+    origin_location_lng: 105.8047,
+    destination_location_lat: 21.0285,
+    destination_location_lng: 105.8542,
+    go_schedule_at: 1766469600,
+    schedule_at: 1766469600,
+    from_schedule_at: 1766473200,
+    status_text: 'Đã nhận',
+    distance: 12999,
+    customer_full_name: 'Trần Thị Bình',
+    customer_msisdn: '0912345678',
+    price: 500000,
+    vat_price: 50000,
+    ...fields,
+  });
 const failure = (message: string): ApiResult<never> => ({
   ok: false,
   error: { message, code: 400 },
@@ -95,6 +95,8 @@ async function show(
     />,
     { store: theStore },
   );
+  // What the screen asks for on opening and is answered at once lands inside act.
+  await act(async () => {});
   return { ...result, navigation };
 }
 
@@ -107,9 +109,21 @@ const flush = () => act(async () => {});
 
 let success: jest.SpyInstance;
 let error: jest.SpyInstance;
+let waitingPages: jest.SpyInstance;
+
+/** The server's waiting list, in pages of the given bookings. */
+const waitingList = (...pages: BookingRecord[][]) =>
+  waitingPages.mockImplementation(async (page: number) =>
+    okAnswer({
+      items: pages[page - 1] ?? [],
+      _meta: { currentPage: page, pageCount: pages.length },
+    }),
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
+  waitingPages = jest.spyOn(BookingApi, 'fetchWaitingList');
+  waitingList();
   fakeDialogs.clear();
   fakeLinks.clear();
   success = jest.spyOn(alertCustom, 'showSuccess');
@@ -304,7 +318,7 @@ describe('BookingInfo drop-off', () => {
     expect(reachedControls(screen.root).map((control) => control.name)).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
 
-    await act(async () => answer.resolve(ok(null)));
+    await act(async () => answer.resolve(okAnswer(null)));
     expect(success).toHaveBeenCalledWith(DROP_OFF_SUCCESS_MESSAGE);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('booking-info-busy')).toBeNull();
@@ -314,7 +328,7 @@ describe('BookingInfo drop-off', () => {
   it("a second drop-off's failure keeps the screen open after a first success", async () => {
     const dropOff = jest
       .spyOn(DriverApi, 'dropOff')
-      .mockResolvedValueOnce(ok(null))
+      .mockResolvedValueOnce(okAnswer(null))
       .mockResolvedValueOnce(failure('Chuyến đi đã được hoàn thành trước đó'));
     const first = await show({ data: booking(), keyScreen: 'received' });
     press(FINISH_TEXT);
@@ -374,18 +388,18 @@ describe('BookingInfo opened for a booking id', () => {
     expect(screen.getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
     expect(screen.queryByTestId('booking-info-busy')).toBeNull();
 
-    await act(async () => answer.resolve(ok(booking({ access_token: 'x' })) as never));
+    await act(async () => answer.resolve(okAnswer(booking({ access_token: 'x' })) as never));
     expect(screen.getByText('Sân bay Nội Bài, Sóc Sơn')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: FINISH_TEXT })).toBeOnTheScreen();
     expect(jobInfo).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the accepted list when the store holds another one, and offers the finish only for a booking in it', async () => {
-    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(ok(booking({ id: 42 })) as never);
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(booking({ id: 42 })) as never);
     const listJob = jest
       .spyOn(DriverApi, 'listJob')
       .mockResolvedValue(
-        ok({ items: [booking({ id: 42 })], _meta: { currentPage: 1, pageCount: 1 } }),
+        okAnswer({ items: [booking({ id: 42 })], _meta: { currentPage: 1, pageCount: 1 } }),
       );
     await show(
       { bookingId: 42 },
@@ -397,7 +411,7 @@ describe('BookingInfo opened for a booking id', () => {
   });
 
   it('shows no finish button for a booking that is not among the accepted ones', async () => {
-    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(ok(booking({ id: 42 })) as never);
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(booking({ id: 42 })) as never);
     await show(
       { bookingId: 42 },
       { preloaded: { TaskReducer: { type: 1, doneList: [booking({ id: 9 })] } } },
@@ -416,18 +430,17 @@ describe('BookingInfo opened for a booking id', () => {
         TaskReducer: { type: 1, doneList: [] },
       },
     });
-    const { jobInfo: fetchJob } =
-      jest.requireActual<typeof import('@/api/actions')>('@/api/actions');
+    const { jobInfo: fetchJob } = jest.requireActual<typeof import('@/api/thunks')>('@/api/thunks');
     void store.dispatch(fetchJob(42, TOKEN));
     await show({ bookingId: 42 }, { store });
-    await act(async () => answer.resolve(ok(booking()) as never));
+    await act(async () => answer.resolve(okAnswer(booking()) as never));
     expect(jobInfo).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Sân bay Nội Bài, Sóc Sơn')).toBeOnTheScreen();
   });
 
   it.each<[string, ApiResult<never>]>([
     ['a failure', failure('Không tìm thấy chuyến đi')],
-    ['an answer for another booking', ok(booking({ id: 7 })) as never],
+    ['an answer for another booking', okAnswer(booking({ id: 7 })) as never],
   ])('after %s shows the error text and the way back', async (_case, result) => {
     jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(result);
     // An earlier booking's details in the slice are not this one's.
@@ -446,5 +459,148 @@ describe('BookingInfo opened for a booking id', () => {
     await show({ bookingId: 42 }, { preloaded: { DataReducer: { accessToken: null } } });
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
     expect(jobInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingInfo taking a waiting booking', () => {
+  const waiting = booking({ status_text: 'Đang chờ' });
+
+  it("opened from the waiting list, asks the waiting card's question; cancelling sends nothing", async () => {
+    const accept = jest.spyOn(BookingApi, 'acceptBook');
+    await show({ data: waiting, keyScreen: 'wait' });
+    expect(screen.queryByRole('button', { name: FINISH_TEXT })).toBeNull();
+    press(ACCEPT_TEXT);
+
+    expect(fakeDialogs.open).toHaveLength(1);
+    const [dialog] = fakeDialogs.open;
+    expect([dialog.title, dialog.message]).toEqual([ACCEPT_DIALOG.title, ACCEPT_DIALOG.message]);
+    expect(dialog.message).toBe('Xác nhận nhận chuyến đi');
+    expect(dialog.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Huỷ', 'cancel'],
+      ['Xác nhận', undefined],
+    ]);
+    expect(dialog.options).toEqual({ cancelable: false });
+    act(() => fakeDialogs.press('Huỷ'));
+    await flush();
+    expect(accept).not.toHaveBeenCalled();
+    expect(waitingPages).not.toHaveBeenCalled();
+  });
+
+  it('covers the screen while it is taken, then shows the banner and goes back home', async () => {
+    const answer = deferred<ApiResult>();
+    const accept = jest.spyOn(BookingApi, 'acceptBook').mockReturnValue(answer.promise);
+    const { navigation, store } = await show(
+      { data: waiting, keyScreen: 'wait' },
+      { preloaded: { TaskReducer: { waitingList: [booking({ id: 41, code: 'BK41' }), waiting] } } },
+    );
+    press(ACCEPT_TEXT);
+    act(() => fakeDialogs.press('Xác nhận'));
+
+    expect(accept).toHaveBeenCalledWith('BK42', TOKEN);
+    expect(screen.getByTestId('booking-info-busy')).toBeOnTheScreen();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    await act(async () => answer.resolve(okAnswer({ id: 42, code: 'BK42' })));
+    expect(success).toHaveBeenCalledWith(ACCEPT_SUCCESS_MESSAGE);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('booking-info-busy')).toBeNull();
+    expect(store.getState().TaskReducer.waitingList?.map((b) => b.code)).toEqual(['BK41']);
+  });
+
+  it.each<[string, ApiResult<never>]>([
+    ['taken meanwhile', failure('Booking đã có tài xế khác nhận')],
+    ['refused for another reason', { ok: false, error: { message: 'Máy chủ gặp lỗi', code: 500 } }],
+  ])("%s: the server's message, and the screen stays for another try", async (_case, result) => {
+    const accept = jest.spyOn(BookingApi, 'acceptBook').mockResolvedValue(result);
+    const { navigation } = await show({ data: waiting, keyScreen: 'wait' });
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      press(ACCEPT_TEXT);
+      act(() => fakeDialogs.press('Xác nhận'));
+      await flush();
+      expect(error).toHaveBeenLastCalledWith(result.ok ? '' : result.error.message);
+    }
+    expect(accept).toHaveBeenCalledTimes(2);
+    expect(success).not.toHaveBeenCalled();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('booking-info-busy')).toBeNull();
+    expect(screen.getByRole('button', { name: ACCEPT_TEXT })).toBeOnTheScreen();
+  });
+
+  it('opened by id from a notification, is taken and leads home, though nothing is below it', async () => {
+    jest
+      .spyOn(DriverApi, 'jobInfo')
+      .mockResolvedValue(okAnswer(booking({ code: undefined })) as never);
+    waitingList([booking({ id: 1 }), booking({ id: 2 })], [booking({ id: 3 }), waiting]);
+    const accept = jest.spyOn(BookingApi, 'acceptBook').mockResolvedValue(okAnswer({ id: 42 }));
+    const { navigation } = await show(
+      { bookingId: 42 },
+      { canGoBack: false, preloaded: { TaskReducer: { type: 1, doneList: [] } } },
+    );
+    await flush();
+    expect(waitingPages.mock.calls).toEqual([
+      [1, TOKEN],
+      [2, TOKEN],
+    ]);
+    expect(screen.queryByRole('button', { name: FINISH_TEXT })).toBeNull();
+    press(ACCEPT_TEXT);
+    act(() => fakeDialogs.press('Xác nhận'));
+    await flush();
+    // The waiting list's record gives the code that the details lacked.
+    expect(accept).toHaveBeenCalledWith('BK42', TOKEN);
+    expect(success).toHaveBeenCalledWith(ACCEPT_SUCCESS_MESSAGE);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Splash' }] });
+  });
+
+  it.each<[string, PreloadedState, () => void, boolean, number]>([
+    [
+      'in the waiting list the store holds',
+      { TaskReducer: { type: 1, doneList: [], waitingList: [waiting] } },
+      () => waitingList(),
+      true,
+      0,
+    ],
+    [
+      'on no page of the waiting list',
+      { TaskReducer: { type: 1, doneList: [] } },
+      () => waitingList([booking({ id: 1 })], [booking({ id: 2 })]),
+      false,
+      2,
+    ],
+    [
+      'where the waiting list cannot be read',
+      { TaskReducer: { type: 1, doneList: [] } },
+      () => waitingPages.mockResolvedValue(failure('Máy chủ bận')),
+      false,
+      1,
+    ],
+    [
+      'among the accepted ones',
+      { TaskReducer: { type: 1, doneList: [waiting] } },
+      () => waitingList([waiting]),
+      false,
+      1,
+    ],
+  ])('opened by id, a booking %s', async (_case, preloaded, server, takeable, pagesAsked) => {
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(waiting) as never);
+    server();
+    await show({ bookingId: 42 }, { preloaded });
+    await flush();
+    expect(screen.getByText('Hoàn Kiếm, Hà Nội')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: ACCEPT_TEXT }) !== null).toBe(takeable);
+    expect(waitingPages).toHaveBeenCalledTimes(pagesAsked);
+  });
+
+  it(`reads at most ${WAITING_LOOKUP_PAGES} pages of a list that claims more`, async () => {
+    jest.spyOn(DriverApi, 'jobInfo').mockResolvedValue(okAnswer(waiting) as never);
+    waitingPages.mockImplementation(async (page: number) =>
+      okAnswer({
+        items: [booking({ id: 1000 + page })],
+        _meta: { currentPage: page, pageCount: 99 },
+      }),
+    );
+    await show({ bookingId: 42 }, { preloaded: { TaskReducer: { type: 1, doneList: [] } } });
+    await flush();
+    expect(waitingPages).toHaveBeenCalledTimes(WAITING_LOOKUP_PAGES);
+    expect(screen.queryByRole('button', { name: ACCEPT_TEXT })).toBeNull();
   });
 });

@@ -7,10 +7,19 @@ import { dialAddress, mapsAddress, type Position } from './addresses';
 import { readTarget } from './target';
 import { useFetchedBooking } from './useFetchedBooking';
 import { MaterialCommunityIcons } from '@/components/iconSets';
-import { dropOff } from '@/api/actions';
+import { confirmAccept } from '../WaitingJobList/confirmAccept';
+import { acceptBook, dropOff } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { mapsBaseUrl } from '@/app/settings';
-import { NavBar, Spinner, TextView, Touchable, alertCustom } from '@/components';
+import {
+  BACK_ITEM,
+  BusyOverlay,
+  NavBar,
+  Spinner,
+  TextView,
+  Touchable,
+  alertCustom,
+} from '@/components';
 import { coveredProps } from '@/components/covered';
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
@@ -18,7 +27,8 @@ import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { logger } from '@/services/logger';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import { decimalNumber, textOf } from '@/store/read';
 
 const TAG = 'BookingInfo';
 
@@ -29,29 +39,16 @@ export const FINISH_DIALOG = {
   title: ScreenTexts.common.notice,
   message: ScreenTexts.bookingInfo.finishQuestion,
 };
+export const ACCEPT_TEXT = ScreenTexts.waitingList.accept;
 export const NO_BOOKING_TEXT = ScreenTexts.bookingInfo.noBooking;
 export const LOAD_FAILED_TEXT = ScreenTexts.bookingInfo.loadFailed;
 export const BACK_TEXT = ScreenTexts.bookingInfo.back;
 export const DIRECTIONS_FROM_PICKUP = ScreenTexts.bookingInfo.directionsFromPickup;
 export const DIRECTIONS_FROM_DROPOFF = ScreenTexts.bookingInfo.directionsFromDropoff;
 
-/** A server text as shown; anything that is not a text or a number shows nothing. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A number the server may send as a number or as a decimal text; undefined otherwise. */
-function amountOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /** Whole kilometres, the fraction cut off: 999 m is 0 Km. */
 export function distanceText(metres: unknown): string {
-  const value = amountOf(metres);
+  const value = decimalNumber(metres);
   if (value === undefined) return '';
   const km = Math.trunc(value / 1000);
   return `${km === 0 ? 0 : km} Km`;
@@ -60,14 +57,14 @@ export function distanceText(metres: unknown): string {
 /** The pick-up time: `from_schedule_at` unless it is absent or 0, else `schedule_at`. */
 export function pickUpTimeText(booking: BookingRecord): string {
   const from = booking.from_schedule_at;
-  const fromText = amountOf(from) === 0 ? '' : formatUnixTime(from);
+  const fromText = decimalNumber(from) === 0 ? '' : formatUnixTime(from);
   return fromText !== '' ? fromText : formatUnixTime(booking.schedule_at);
 }
 
 /** `price` + `vat_price` with " VND"; nothing when neither is a number. */
 export function totalText(booking: BookingRecord): string {
-  const price = amountOf(booking.price);
-  const vat = amountOf(booking.vat_price);
+  const price = decimalNumber(booking.price);
+  const vat = decimalNumber(booking.vat_price);
   if (price === undefined && vat === undefined) return '';
   return `${Functions.formatNumber((price ?? 0) + (vat ?? 0))} VND`;
 }
@@ -157,10 +154,13 @@ function BookingDetails({
   booking,
   canFinish,
   onFinish,
+  onAccept,
 }: {
   booking: BookingRecord;
   canFinish: boolean;
   onFinish: () => void;
+  /** Set for a booking that waits for a driver. */
+  onAccept?: () => void;
 }) {
   const origin = { lat: booking.origin_location_lat, lng: booking.origin_location_lng };
   const destination = {
@@ -227,6 +227,11 @@ function BookingDetails({
           <TextView style={styles.finishText}>{FINISH_TEXT}</TextView>
         </Touchable>
       ) : null}
+      {onAccept ? (
+        <Touchable style={styles.accept} onPress={onAccept} accessibilityLabel={ACCEPT_TEXT}>
+          <TextView style={styles.acceptText}>{ACCEPT_TEXT}</TextView>
+        </Touchable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -281,6 +286,28 @@ function useDropOff(booking: BookingRecord | undefined, goBack: () => void) {
   return { isLoading, confirmFinish };
 }
 
+/**
+ * Takes a waiting booking with the waiting card's question and action: on success the action's
+ * banner and back to the home screen; on failure (taken meanwhile, say) its banner with the
+ * server's message, and the screen stays.
+ */
+function useAccept(code: BookingRecord['code'] | undefined, goBack: () => void) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const accepting = useAppSelector((state) => state.TaskReducer.accepting);
+  const shown = useShown();
+
+  const confirm = useCallback(() => {
+    if (code === undefined) return;
+    confirmAccept(async () => {
+      const result = await dispatch(acceptBook(code, store.getState().DataReducer.accessToken));
+      if (shown.current && result.outcome === 'success') goBack();
+    });
+  }, [code, dispatch, goBack, shown, store]);
+
+  return { accepting, confirm };
+}
+
 export default function BookingInfo({ route, navigation }: ScreenProps<'BookingInfo'>) {
   const target = readTarget(route.params);
   const fetched = useFetchedBooking(target.kind === 'fetch' ? target.bookingId : undefined);
@@ -293,19 +320,31 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
 
   let booking: BookingRecord | undefined;
   let canFinish = false;
+  // The code to take the booking with, when it waits for a driver.
+  let waitingCode: BookingRecord['code'] | undefined;
   if (target.kind === 'record') {
     booking = target.booking;
     canFinish = target.keyScreen === 'received';
+    if (target.keyScreen === 'wait') waitingCode = booking.code;
   } else if (target.kind === 'fetch' && fetched.phase === 'loaded') {
     booking = fetched.booking;
     canFinish = fetched.accepted;
+    if (fetched.waiting) waitingCode = fetched.waiting.code ?? booking.code;
   }
   const { isLoading, confirmFinish } = useDropOff(booking, goBack);
+  const { accepting, confirm: confirmAcceptBook } = useAccept(waitingCode, goBack);
 
-  const busy = booking !== undefined && isLoading;
+  const busy = booking !== undefined && (isLoading || accepting);
   let content: ReactNode;
   if (booking) {
-    content = <BookingDetails booking={booking} canFinish={canFinish} onFinish={confirmFinish} />;
+    content = (
+      <BookingDetails
+        booking={booking}
+        canFinish={canFinish}
+        onFinish={confirmFinish}
+        onAccept={waitingCode !== undefined ? confirmAcceptBook : undefined}
+      />
+    );
   } else if (target.kind === 'fetch' && fetched.phase === 'loading') {
     content = <Spinner />;
   } else if (target.kind === 'fetch') {
@@ -320,21 +359,14 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
       <View style={[styles.screen, { paddingTop: Dimens.navbarHeight }]} {...coveredProps(busy)}>
         <NavBar
           headerText={Strings.t('view_title_booking_info')}
-          leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+          leftItem={BACK_ITEM}
           onLeftItem={goBack}
         />
         {content}
       </View>
       {busy ? (
-        // Over the bar too: nothing can be pressed until the drop-off has an answer.
-        <View
-          testID="booking-info-busy"
-          style={styles.busy}
-          onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
-        >
-          <Spinner />
-        </View>
+        // Over the bar too: nothing can be pressed until the answer comes.
+        <BusyOverlay testID="booking-info-busy" veil={0.5} />
       ) : null}
     </View>
   );
@@ -373,6 +405,15 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Colors.bookingInfoBlueText,
   },
+  accept: {
+    marginTop: 24,
+    height: 50,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.btnBlue,
+  },
+  acceptText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeText: { fontSize: 16, textAlign: 'center' },
   backButton: {
@@ -386,14 +427,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.btnBlue,
   },
   backText: { color: '#ffffff', fontWeight: 'bold' },
-  busy: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
-    elevation: 20,
-    backgroundColor: 'rgba(255,255,255,0.5)',
-  },
 });

@@ -1,5 +1,6 @@
 // The two outside addresses of the screen. Both are built from server data, so each part is
 // checked before anything reaches the link handler: nothing else of the record goes into them.
+import { decimalNumber } from '@/store/read';
 
 /** Digits, with one optional leading "+". */
 const PHONE = /^\+?\d+$/;
@@ -9,15 +10,6 @@ export function dialAddress(msisdn: unknown): string | null {
   const number =
     typeof msisdn === 'number' && Number.isSafeInteger(msisdn) ? String(msisdn) : msisdn;
   return typeof number === 'string' && PHONE.test(number) ? `tel:${number}` : null;
-}
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-
-/** A coordinate as a number: a finite number, or a text that is a plain decimal number. */
-function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value.trim());
-  return undefined;
 }
 
 /** Plain decimal digits, never the exponent form that String() gives for tiny values. */
@@ -31,8 +23,8 @@ export type Position = { lat: unknown; lng: unknown };
 
 /** "lat,lng" when both are numbers in range, else null. */
 function pair({ lat, lng }: Position): string | null {
-  const latitude = coordinate(lat);
-  const longitude = coordinate(lng);
+  const latitude = decimalNumber(lat);
+  const longitude = decimalNumber(lng);
   if (latitude === undefined || longitude === undefined) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return `${decimal(latitude)},${decimal(longitude)}`;

@@ -7,7 +7,7 @@ export type Target =
   | { kind: 'fetch'; bookingId: number }
   | { kind: 'none' };
 
-function bookingIdOf(value: unknown): number | undefined {
+function bookingIdOfParam(value: unknown): number | undefined {
   if (typeof value === 'number')
     return Number.isSafeInteger(value) && value > 0 ? value : undefined;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value) || undefined;
@@ -25,6 +25,6 @@ export function readTarget(params: unknown): Target {
       keyScreen: typeof keyScreen === 'string' ? keyScreen : '',
     };
   }
-  const bookingId = bookingIdOf(field(params, 'bookingId'));
+  const bookingId = bookingIdOfParam(field(params, 'bookingId'));
   return bookingId === undefined ? { kind: 'none' } : { kind: 'fetch', bookingId };
 }

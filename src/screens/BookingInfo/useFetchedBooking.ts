@@ -1,19 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getListJob, jobInfo } from '@/api/actions';
+import { findWaitingBooking, getListJob, jobInfo } from '@/api/thunks';
+import { JOB_LIST_ACCEPTED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
 import { isRecord } from '@/store/read';
 import { sameKey } from '@/store/sliceReducer';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
-/** The accepted list's type of job list. */
-const ACCEPTED = 1;
-
 export type FetchedBooking =
   | { phase: 'loading' }
   | { phase: 'failed' }
-  /** `accepted`: the booking is in the driver's accepted list, so its drop-off may be confirmed. */
-  | { phase: 'loaded'; booking: BookingRecord; accepted: boolean };
+  /**
+   * `accepted`: the booking is in the driver's accepted list, so its drop-off may be confirmed.
+   * `waiting`: its record among the waiting bookings, so it may be taken; null when it is not
+   * there or not yet known.
+   */
+  | { phase: 'loaded'; booking: BookingRecord; accepted: boolean; waiting: BookingRecord | null };
 
 type Outcome =
   { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; booking: BookingRecord };
@@ -27,9 +29,10 @@ export function useFetchedBooking(bookingId: number | undefined): FetchedBooking
   const store = useAppStore();
   const accessToken = useAppSelector((state) => state.DataReducer.accessToken);
   const acceptedList = useAppSelector((state) =>
-    state.TaskReducer.type === ACCEPTED ? state.TaskReducer.doneList : null,
+    state.TaskReducer.type === JOB_LIST_ACCEPTED ? state.TaskReducer.doneList : null,
   );
   const [outcome, setOutcome] = useState<Outcome>({ phase: 'loading' });
+  const [waiting, setWaiting] = useState<BookingRecord | null>(null);
   const askedForList = useRef(false);
 
   useEffect(() => {
@@ -63,12 +66,25 @@ export function useFetchedBooking(bookingId: number | undefined): FetchedBooking
   useEffect(() => {
     if (!loaded || acceptedList || askedForList.current || !accessToken) return;
     askedForList.current = true;
-    void dispatch(getListJob(1, ACCEPTED, accessToken));
+    void dispatch(getListJob(1, JOB_LIST_ACCEPTED, accessToken));
   }, [accessToken, acceptedList, dispatch, loaded]);
+
+  // Whether it still waits for a driver (a notified new booking, say) is told by the waiting list.
+  useEffect(() => {
+    if (!loaded || bookingId === undefined) return;
+    let current = true;
+    const token = store.getState().DataReducer.accessToken;
+    void dispatch(findWaitingBooking(bookingId, token)).then((found) => {
+      if (current) setWaiting(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [bookingId, dispatch, loaded, store]);
 
   if (outcome.phase !== 'loaded') return outcome;
   const accepted = (acceptedList ?? []).some(
     (booking) => isRecord(booking) && sameKey(booking.id, outcome.booking.id),
   );
-  return { ...outcome, accepted };
+  return { ...outcome, accepted, waiting: accepted ? null : waiting };
 }

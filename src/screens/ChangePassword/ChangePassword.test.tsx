@@ -13,7 +13,7 @@ import {
   success,
   waitOutPressLock,
   type HeldRequest,
-} from './renderAccountForm';
+} from '@/test-utils/renderAccountForm';
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
 import { logger } from '@/services/logger';

@@ -8,8 +8,8 @@ import {
   showNotice,
   UpdateButton,
   useActOnOutcome,
-} from './accountForm';
-import { changePassword } from '@/api/actions';
+} from '../shared/accountForm';
+import { changePassword } from '@/api/thunks';
 import { CommonStyles, Strings } from '@/resources';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 

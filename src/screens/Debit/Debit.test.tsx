@@ -6,6 +6,7 @@ import type { ApiResult, DebitInfo } from '@/api/types';
 import { Colors, ExpandIcons } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import type { PreloadedState } from '@/store';
+import { okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 jest.useFakeTimers();
@@ -30,12 +31,7 @@ afterEach(() => debitInfo.mockRestore());
 async function answer(data: unknown) {
   const resolve = pending.shift();
   if (!resolve) throw new Error('no request is waiting for an answer');
-  await act(async () =>
-    resolve({
-      ok: true,
-      envelope: { success: true, message: '', statusCode: 200, data: data as DebitInfo },
-    }),
-  );
+  await act(async () => resolve(okAnswer(data as DebitInfo)));
 }
 
 async function show(debit?: PreloadedState['DebitReducer']) {

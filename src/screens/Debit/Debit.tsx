@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
-import { getDebitInfo } from '@/api/actions';
+import { getDebitInfo } from '@/api/thunks';
 import type { DebitRecord } from '@/api/types';
-import { NavBar, TextView } from '@/components';
+import { BACK_ITEM, NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
@@ -12,7 +12,6 @@ import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
-const BACK_ITEM = { name: 'ios-arrow-back', type: 'ionicon' } as const;
 const CARD_HEIGHT = 44;
 const MARKER_SIZE = 16;
 

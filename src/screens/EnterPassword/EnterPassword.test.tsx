@@ -6,11 +6,13 @@ import {
   renderSignIn,
   routeNames,
   waitOutPressLock,
-} from '../LoginFrame/renderSignIn';
-import type { ActionResult } from '@/api/actions';
+} from '@/test-utils/renderSignIn';
+import type { ActionResult } from '@/api/thunks';
 import type { DriverRecord } from '@/api/types';
 import { appMode } from '@/app/env';
 import { alertCustom } from '@/components';
+import { BANNER_MS } from '@/components/DropdownAlert';
+import { SLIDE_MS } from '@/components/useDropInQueue';
 import { CommonStyles, Strings } from '@/resources';
 import type { AppDispatch } from '@/store';
 import { loginEnd, loginFailed, loginStart, loginSuccess, saveDriverInfo } from '@/store';
@@ -46,8 +48,8 @@ function mockLogin(phoneNumber: string, password: string) {
     });
   };
 }
-jest.mock('@/api/actions', () => ({
-  ...jest.requireActual('@/api/actions'),
+jest.mock('@/api/thunks', () => ({
+  ...jest.requireActual('@/api/thunks'),
   login: (phoneNumber: string, password: string) => mockLogin(phoneNumber, password),
 }));
 
@@ -70,6 +72,8 @@ const settle = (run: () => void) =>
     run();
   });
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** A banner's time in place and its two slides. */
+const BANNER_GONE_MS = BANNER_MS + 2 * SLIDE_MS;
 
 async function openPassword(phoneNumber = '0901234567', preloaded = {}) {
   const rendered = await renderSignIn(preloaded);
@@ -125,7 +129,7 @@ describe('EnterPassword', () => {
     expect(routeNames()).toEqual(['Login', 'EnterPassword']);
     expect(screen.getByText(Strings.t('login'))).toBeOnTheScreen();
 
-    wait(2000);
+    wait(BANNER_GONE_MS);
     expect(bannerText('error')).toBeNull();
     fireEvent.press(loginButton());
     expect(mockSignIns).toHaveLength(2);
@@ -169,7 +173,7 @@ describe('EnterPassword', () => {
     await settle(() => last().fail('Sai mật khẩu'));
     expect(showError).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login', 'EnterPassword']);
-    wait(2000);
+    wait(BANNER_GONE_MS);
     fireEvent.press(loginButton());
     await settle(() => last().succeed());
     expect(routeNames()).toEqual(['Login', 'EnterPassword', 'LoginSuccess']);

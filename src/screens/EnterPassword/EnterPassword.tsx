@@ -4,7 +4,7 @@ import { LoginFrame, signInStyles } from '../LoginFrame';
 import { PasswordInput } from '../PasswordInput/PasswordInput';
 import type { ScreenProps } from '../types';
 import { useShown } from '../useShown';
-import { login } from '@/api/actions';
+import { login } from '@/api/thunks';
 import { TextView, Touchable, alertCustom } from '@/components';
 import { CommonStyles, Strings } from '@/resources';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';

@@ -29,6 +29,7 @@ import {
   type PreloadedState,
 } from '@/store';
 import { reachedControls } from '@/test-utils/controls';
+import { booking, okAnswer, successEnvelope } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
@@ -45,10 +46,6 @@ const fakePush = push as FakePush;
 const fakeDialogs = dialogs as FakeDialogs;
 const fakeDeviceId = deviceId as FakeDeviceId;
 
-const ok = <D,>(data: D, message = 'ok'): ApiResult<D> => ({
-  ok: true,
-  envelope: { success: true, message, statusCode: 200, data },
-});
 // Answers come on the next tick of the fake clock, so that they land inside the test's act.
 const answer =
   <T,>(value: T) =>
@@ -59,18 +56,8 @@ const failure = (message: string, code?: number): ApiResult<never> => ({
   error: { message, code },
 });
 
-const booking = (id: number): BookingRecord =>
-  ({
-    id,
-    code: `B${id}`,
-    title: `Chuyến ${id}`,
-    origin_address_components: 'Sân bay Nội Bài',
-    destination_address_components: 'Hoàn Kiếm',
-    go_schedule_at: 1767225600,
-    schedule_at: 1767225600,
-    price: 350000,
-  }) as BookingRecord;
-const paged = (items: BookingRecord[]) => ok({ items, _meta: { currentPage: 1, pageCount: 1 } });
+const paged = (items: BookingRecord[]) =>
+  okAnswer({ items, _meta: { currentPage: 1, pageCount: 1 } });
 
 let api: {
   numberJob: jest.SpyInstance;
@@ -88,14 +75,16 @@ beforeEach(() => {
   fakeDialogs.clear();
   void preferences.removeItem('FCM_TOKEN');
   api = {
-    numberJob: jest.spyOn(DriverApi, 'numberJob').mockImplementation(answer(ok({ total_job: 2 }))),
+    numberJob: jest
+      .spyOn(DriverApi, 'numberJob')
+      .mockImplementation(answer(okAnswer({ total_job: 2 }))),
     driverInfo: jest
       .spyOn(DriverApi, 'driverInfo')
-      .mockImplementation(answer(ok({ velmora_coin: 1000, access_token: TOKEN }))),
+      .mockImplementation(answer(okAnswer({ velmora_coin: 1000, access_token: TOKEN }))),
     driverActive: jest
       .spyOn(DriverApi, 'driverActive')
-      .mockImplementation(answer(ok({}, 'Bạn đã sẵn sàng nhận lịch'))),
-    updateDevice: jest.spyOn(DriverApi, 'updateDevice').mockImplementation(answer(ok({}))),
+      .mockImplementation(answer(okAnswer({}, 'Bạn đã sẵn sàng nhận lịch'))),
+    updateDevice: jest.spyOn(DriverApi, 'updateDevice').mockImplementation(answer(okAnswer({}))),
     listJob: jest.spyOn(DriverApi, 'listJob').mockImplementation(answer(paged([booking(7)]))),
     fetchWaitingList: jest
       .spyOn(BookingApi, 'fetchWaitingList')
@@ -244,7 +233,7 @@ describe('Home, ready switch and displays', () => {
     expect(readySwitch()).toHaveProp('value', false);
     expect(screen.getByText(RESTING_MESSAGE)).toBeOnTheScreen();
 
-    await act(async () => answer(ok({}, 'Bạn đã sẵn sàng nhận lịch')));
+    await act(async () => answer(okAnswer({}, 'Bạn đã sẵn sàng nhận lịch')));
     await wait();
     expect(readySwitch()).toHaveProp('value', true);
     expect(store.getState().DataReducer.driverIsActive).toBe(1);
@@ -328,9 +317,7 @@ describe('Home, ready switch and displays', () => {
     expect(within(overlay).getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();
 
     act(() => {
-      store.dispatch(
-        acceptBookingSuccess({ success: true, message: '', statusCode: 200, data: {} }, 'B1'),
-      );
+      store.dispatch(acceptBookingSuccess(successEnvelope({}), 'BK1'));
     });
     expect(screen.queryByTestId('accepting-overlay')).toBeNull();
   });
@@ -349,7 +336,9 @@ describe('Home, menu', () => {
     expect(screen.getByTestId('menu-dim')).toHaveStyle({ top: -10000, opacity: 0 });
     expect(screen.queryByTestId('side-menu')).toBeNull();
     expect(screen.getByText('1,000 coins')).toBeOnTheScreen();
-    api.driverInfo.mockImplementation(answer(ok({ velmora_coin: 5000, access_token: TOKEN })));
+    api.driverInfo.mockImplementation(
+      answer(okAnswer({ velmora_coin: 5000, access_token: TOKEN })),
+    );
 
     await openMenu();
     expect(api.driverInfo).toHaveBeenCalledTimes(2);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Switch, View } from 'react-native';
 
-import { useFirstDraw } from '../JobList/BookingCardParts';
+import { useFirstDraw } from '../shared/BookingCardParts';
 import DoneJobList from '../JobList/DoneJobList';
 import ReceivedJobList from '../JobList/ReceivedJobList';
 import { screens } from '../screens';
@@ -12,8 +12,8 @@ import { useDeviceRegistration } from './useDeviceRegistration';
 import { useReadySwitch } from './useReadySwitch';
 import { useSignOutOnRefusal } from './useSignOutOnRefusal';
 import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
-import { driverInfo, numberJob } from '@/api/actions';
-import { NavBar, Spinner, TextView, Touchable } from '@/components';
+import { driverInfo, numberJob } from '@/api/thunks';
+import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { coveredProps } from '@/components/covered';
 import { Dimens } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -172,11 +172,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         />
       </View>
 
-      {accepting ? (
-        <View testID="accepting-overlay" style={styles.overlay} accessibilityViewIsModal>
-          <Spinner />
-        </View>
-      ) : null}
+      {accepting ? <BusyOverlay testID="accepting-overlay" /> : null}
     </View>
   );
 }
@@ -192,14 +188,4 @@ const styles = StyleSheet.create({
   // Placed at the top edge and moved by a transform, which the native driver can animate.
   panel: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#f8f8f8' },
   strip: { height: MENU_MARGIN },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 20,
-    elevation: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
-  },
 });

@@ -14,16 +14,14 @@ import { push } from '@/platform/push';
 import { pushNotification, type FakePush } from '@/platform/push/fake';
 import { logger } from '@/services/logger';
 import { saveDriverInfo, type AppStore } from '@/store';
+import { okAnswer } from '@/test-utils/fixtures';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
 const fakePush = push as FakePush;
 const fakeDialogs = dialogs as FakeDialogs;
 const fakePreferences = preferences as FakePreferences;
 
-const ok: ApiResult = {
-  ok: true,
-  envelope: { success: true, message: '', statusCode: 200, data: {} },
-};
+const ok: ApiResult = okAnswer({});
 
 let store: AppStore;
 let updateDevice: jest.SpyInstance;

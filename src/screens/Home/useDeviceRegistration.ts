@@ -4,14 +4,13 @@ import { DriverApi } from '@/api/DriverApi';
 import { deviceId } from '@/platform/deviceId';
 import { dialogs } from '@/platform/dialogs';
 import { preferences } from '@/platform/preferences';
+import { FCM_TOKEN_KEY } from '@/store/storedKeys';
 import { push } from '@/platform/push';
 import type { EndSubscription, PushNotification } from '@/platform/push/types';
 import { logger } from '@/services/logger';
 import { useAppStore } from '@/store/hooks';
 
 const TAG = 'Home';
-
-export const FCM_TOKEN_KEY = 'FCM_TOKEN';
 
 /** The notification's title as the text of the dialog's one button. */
 function showNotificationTitle(notification: PushNotification): void {

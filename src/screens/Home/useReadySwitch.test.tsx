@@ -6,12 +6,10 @@ import { useReadySwitch } from './useReadySwitch';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult } from '@/api/types';
 import { saveDriverInfo, type AppStore } from '@/store';
+import { okAnswer } from '@/test-utils/fixtures';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
-const accepted: ApiResult = {
-  ok: true,
-  envelope: { success: true, message: 'Bạn đã sẵn sàng nhận lịch', statusCode: 200, data: {} },
-};
+const accepted: ApiResult = okAnswer({}, 'Bạn đã sẵn sàng nhận lịch');
 const refused: ApiResult<never> = { ok: false, error: { message: 'Mất kết nối', code: 500 } };
 
 let store: AppStore;

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 
-import { driverActive } from '@/api/actions';
+import { driverActive } from '@/api/thunks';
+import { READY, RESTING } from '@/api/readyState';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 export type ReadySwitch = {
@@ -17,7 +18,7 @@ export type ReadySwitch = {
 export function useReadySwitch(): ReadySwitch {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const isReady = useAppSelector((state) => state.DataReducer.driverIsActive === 1);
+  const isReady = useAppSelector((state) => state.DataReducer.driverIsActive === READY);
   const switching = useRef(false);
 
   const change = useCallback(
@@ -25,7 +26,7 @@ export function useReadySwitch(): ReadySwitch {
       if (switching.current) return;
       switching.current = true;
       const token = store.getState().DataReducer.accessToken;
-      void dispatch(driverActive(on ? 1 : 0, token)).finally(() => {
+      void dispatch(driverActive(on ? READY : RESTING, token)).finally(() => {
         switching.current = false;
       });
     },

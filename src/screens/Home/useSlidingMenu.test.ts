@@ -32,7 +32,14 @@ function recordSlides(): Slide[] {
   return slides;
 }
 
-afterEach(() => jest.restoreAllMocks());
+// Slides start at the next animation frame.
+const frame = () => act(() => jest.advanceTimersByTime(16));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('useSlidingMenu', () => {
   it('opens after the latest onOpen, closes without it; two presses in one drawing alternate', () => {
@@ -51,6 +58,8 @@ describe('useSlidingMenu', () => {
     act(() => toggle());
     expect(first).toHaveBeenCalledTimes(1);
     expect(result.current.isOpen).toBe(true);
+    expect(slides).toEqual([]);
+    frame();
     expect(slides.map((s) => s.toValue)).toEqual([MENU_OPEN_TOP]);
     expect(Animated.timing).toHaveBeenCalledWith(
       result.current.panelTop,
@@ -60,6 +69,7 @@ describe('useSlidingMenu', () => {
     act(() => toggle());
     expect(first).toHaveBeenCalledTimes(1);
     expect(result.current.isOpen).toBe(false);
+    frame();
 
     // Handlers given to the bar in one drawing still see the newest state and onOpen.
     rerender({ onOpen: later });
@@ -73,15 +83,12 @@ describe('useSlidingMenu', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledTimes(2);
     expect(result.current.isOpen).toBe(true);
-    expect(slides.map((s) => s.toValue)).toEqual([
-      MENU_OPEN_TOP,
-      MENU_CLOSED_TOP,
-      MENU_OPEN_TOP,
-      MENU_CLOSED_TOP,
-      MENU_OPEN_TOP,
-    ]);
+    // Slides given way to before their frame never start.
+    frame();
+    expect(slides.map((s) => s.toValue)).toEqual([MENU_OPEN_TOP, MENU_CLOSED_TOP, MENU_OPEN_TOP]);
 
     act(() => close());
+    frame();
     expect(result.current.isOpen).toBe(false);
     expect(slides.at(-1)?.toValue).toBe(MENU_CLOSED_TOP);
   });
@@ -90,7 +97,9 @@ describe('useSlidingMenu', () => {
     const slides = recordSlides();
     const { result, unmount } = renderHook(() => useSlidingMenu(() => {}));
     act(() => result.current.toggle());
+    frame();
     act(() => result.current.toggle());
+    frame();
     expect(slides.map((s) => [s.started, s.stopped])).toEqual([
       [true, true],
       [true, false],
@@ -98,6 +107,7 @@ describe('useSlidingMenu', () => {
 
     slides[1].finish();
     act(() => result.current.toggle());
+    frame();
     unmount();
     expect(slides.map((s) => s.stopped)).toEqual([true, false, true]);
   });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { MENU_HEADER_HEIGHT, menuItemCellHeight, menuItems } from '../SideMenu/SideMenu';
+import { slideAtNextFrame, type Slide } from '@/components/slideAtFrame';
 import { Dimens } from '@/resources';
 
 export const MENU_SLIDE_MS = 250;
@@ -12,9 +13,6 @@ export const menuSize = menuItems.length * menuItemCellHeight + MENU_MARGIN + ME
 
 export const MENU_OPEN_TOP = Dimens.navbarHeight - MENU_MARGIN;
 export const MENU_CLOSED_TOP = -menuSize;
-
-// The web has no native animation driver; React Native would warn and fall back on every slide.
-const useNativeDriver = Platform.OS !== 'web';
 
 export type SlidingMenu = {
   /** Whether the menu is open, as drawn. */
@@ -35,28 +33,32 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
   const [panelTop] = useState(() => new Animated.Value(MENU_CLOSED_TOP));
   // Read by the handlers rather than `isOpen`, so that two presses in one drawing alternate.
   const open = useRef(false);
-  const slide = useRef<Animated.CompositeAnimation | null>(null);
+  const slide = useRef<Slide | null>(null);
   const opening = useRef(onOpen);
   useEffect(() => {
     opening.current = onOpen;
   }, [onOpen]);
 
-  const slideTo = useCallback(
-    (toValue: number) => {
-      slide.current?.stop();
-      const animation = Animated.timing(panelTop, {
-        toValue,
+  // The slide starts once the menu has been drawn open or closed: drawing its rows takes a while,
+  // and a slide started before would spend its first frames waiting for it.
+  const drawnOpen = useRef(false);
+  useEffect(() => {
+    if (isOpen === drawnOpen.current) return;
+    drawnOpen.current = isOpen;
+    slide.current?.stop();
+    const started = slideAtNextFrame(
+      panelTop,
+      {
+        toValue: isOpen ? MENU_OPEN_TOP : MENU_CLOSED_TOP,
         duration: MENU_SLIDE_MS,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver,
-      });
-      slide.current = animation;
-      animation.start(() => {
-        if (slide.current === animation) slide.current = null;
-      });
-    },
-    [panelTop],
-  );
+      },
+      () => {
+        if (slide.current === started) slide.current = null;
+      },
+    );
+    slide.current = started;
+  }, [isOpen, panelTop]);
 
   useEffect(
     () => () => {
@@ -67,10 +69,9 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
   );
 
   const close = useCallback(() => {
-    slideTo(MENU_CLOSED_TOP);
     open.current = false;
     setIsOpen(false);
-  }, [slideTo]);
+  }, []);
 
   const toggle = useCallback(() => {
     if (open.current) {
@@ -78,10 +79,9 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
       return;
     }
     opening.current();
-    slideTo(MENU_OPEN_TOP);
     open.current = true;
     setIsOpen(true);
-  }, [close, slideTo]);
+  }, [close]);
 
   return { isOpen, panelTop, toggle, close };
 }

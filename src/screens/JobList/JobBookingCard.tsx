@@ -5,14 +5,14 @@ import {
   BookingRoute,
   BookingTime,
   CardTitle,
+  bookingCardLabel,
   bookingCardStyle,
   cardLine,
-  textOf,
-} from './BookingCardParts';
+} from '../shared/BookingCardParts';
 import type { BookingRecord } from '@/api/types';
 import { Card, TextView } from '@/components';
 import { Images } from '@/resources';
-import { formatUnixTime } from '@/resources/dates';
+import { textOf } from '@/store/read';
 
 // Compared in composed form, so that an address typed with separate accent marks still matches.
 const MARKS = ['Đi', 'Đón'];
@@ -43,19 +43,10 @@ export type JobBookingCardProps = {
 function JobBookingCardView({ booking, title, stripColor, onOpen }: JobBookingCardProps) {
   const heading = title(booking);
   const status = textOf(booking.status_text);
-  const label = [
-    heading,
-    textOf(booking.origin_address_components),
-    textOf(booking.destination_address_components),
-    formatUnixTime(booking.schedule_at),
-    status,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <Card
       testID={`job-card-${textOf(booking.id) || textOf(booking.code)}`}
-      accessibilityLabel={label}
+      accessibilityLabel={bookingCardLabel(heading, booking, booking.schedule_at, status)}
       style={bookingCardStyle}
       onPress={() => onOpen(booking)}
     >

@@ -8,38 +8,24 @@ import type { BookingListNavigation, BookingListProps } from './types';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, BookingRecord } from '@/api/types';
 import type { AppStore } from '@/store';
+import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
 // Every draw of a kit card, by its test id.
-const mockCardDraws: string[] = [];
-jest.mock('@/components/Card', () => {
-  const actual = jest.requireActual('@/components/Card');
-  return {
-    ...actual,
-    Card: (props: { testID: string }) => {
-      mockCardDraws.push(props.testID);
-      return actual.Card(props);
-    },
-  };
-});
+jest.mock('@/components/Card', () =>
+  jest
+    .requireActual<typeof import('@/test-utils/fixtures')>('@/test-utils/fixtures')
+    .countingCardModule(),
+);
 
 jest.useFakeTimers();
 
 const TOKEN = 'tok-JOBS-5678';
-const NEW_YEAR_UTC = Date.UTC(2025, 0, 1) / 1000;
 
+// The accepted and finished lists draw a booking's status too.
 const job = (id: number, over: Partial<BookingRecord> = {}) =>
-  ({
-    id,
-    code: `BK${id}`,
-    title: `Chuyến đã xong ${id}`,
-    origin_address_components: `Đón khách tại ${id} Nguyễn Huệ`,
-    destination_address_components: `Sân bay Nội Bài ${id}`,
-    schedule_at: NEW_YEAR_UTC,
-    status_text: `Trạng thái ${id}`,
-    ...over,
-  }) as BookingRecord;
+  booking(id, { status_text: `Trạng thái ${id}`, ...over });
 
 /** listJob requests in order, each answered when the test says. */
 type Pending = {
@@ -53,7 +39,7 @@ let listJob: jest.SpyInstance;
 let navigate: jest.Mock;
 
 beforeEach(() => {
-  mockCardDraws.length = 0;
+  cardDraws.length = 0;
   pending = [];
   navigate = jest.fn();
   listJob = jest.spyOn(DriverApi, 'listJob').mockImplementation(
@@ -65,15 +51,7 @@ beforeEach(() => {
           token,
           answer: (items, pageCount = 1) =>
             act(async () =>
-              resolve({
-                ok: true,
-                envelope: {
-                  success: true,
-                  message: '',
-                  statusCode: 200,
-                  data: { items, _meta: { currentPage: page, pageCount } } as never,
-                },
-              }),
+              resolve(okAnswer({ items, _meta: { currentPage: page, pageCount } } as never)),
             ),
         });
       }),
@@ -146,7 +124,7 @@ describe.each([
     type: 1,
     emptyText: RECEIVED_EMPTY_TEXT,
     strip: '#f1c6bd',
-    title: 'Đón khách tại 1 Nguyễn Huệ',
+    title: 'Đón tại số 1 Lê Lợi',
   },
   {
     List: DoneJobList,
@@ -154,7 +132,7 @@ describe.each([
     type: 2,
     emptyText: DONE_EMPTY_TEXT,
     strip: '#57d4f1',
-    title: 'Chuyến đã xong 1',
+    title: 'Chuyến 1',
   },
 ])('the $keyScreen list', ({ List, keyScreen, type, emptyText, strip, title }) => {
   it('asks for page 1 of its type, with the spinner for 300 ms and then the empty text', async () => {
@@ -178,7 +156,7 @@ describe.each([
     const card = within(screen.getByTestId('job-card-1'));
     // The first line; an accepted booking's title repeats one of its addresses.
     expect(card.getAllByText(title)[0]).toHaveStyle({ fontWeight: 'bold', textAlign: 'center' });
-    expect(card.getByText('Sân bay Nội Bài 1')).toHaveProp('numberOfLines', 1);
+    expect(card.getByText('Sân bay Tân Sơn Nhất ga 1')).toHaveProp('numberOfLines', 1);
     expect(card.getByText('07:00 01/01/2025')).toBeOnTheScreen();
     expect(card.getByTestId('status-strip')).toHaveStyle({ backgroundColor: strip });
     expect(card.getByText('Trạng thái 1')).toHaveStyle({ fontSize: 12, color: '#555555' });
@@ -203,12 +181,12 @@ describe.each([
     const { store, unmount } = await show(List);
     await pending[0].answer([job(1), job(2), job(3)]);
     unmount();
-    mockCardDraws.length = 0;
+    cardDraws.length = 0;
     await show(List, store);
-    expect(mockCardDraws.sort()).toEqual(['job-card-1', 'job-card-2', 'job-card-3']);
-    mockCardDraws.length = 0;
+    expect(cardDraws.sort()).toEqual(['job-card-1', 'job-card-2', 'job-card-3']);
+    cardDraws.length = 0;
     await pending[1].answer([job(1), job(2), job(3)]);
-    expect(mockCardDraws).toEqual([]);
+    expect(cardDraws).toEqual([]);
     unmount();
   });
 });

@@ -2,10 +2,10 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type PageView, usePaging } from '../usePaging';
-import { BookingList } from './BookingCardParts';
+import { BookingList } from '../shared/BookingCardParts';
 import { JobBookingCard } from './JobBookingCard';
 import type { BookingListProps } from './types';
-import { getListJob } from '@/api/actions';
+import { getListJob } from '@/api/thunks';
 import type { JobListType, Token } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
 import { Colors } from '@/resources';

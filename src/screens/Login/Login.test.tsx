@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { bannerText, goToPassword, renderSignIn, routeNames } from '../LoginFrame/renderSignIn';
+import { bannerText, goToPassword, renderSignIn, routeNames } from '@/test-utils/renderSignIn';
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
 

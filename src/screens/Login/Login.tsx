@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { LoginFrame, PLACEHOLDER_COLOR, signInStyles } from '../LoginFrame';
+import { LoginFrame, signInStyles } from '../LoginFrame';
 import type { ScreenProps } from '../types';
 import { TextView, Touchable, alertCustom } from '@/components';
-import { CommonStyles, Strings } from '@/resources';
+import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
 import { useAppSelector } from '@/store/hooks';
 
 /** Asks for the phone number; the password screen signs in with it, exactly as typed. */

@@ -38,7 +38,8 @@ describe('LoginFrame', () => {
     );
     expect(screen.getByText(Strings.t('login_text'))).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.getByText('Nội dung')).toBeOnTheScreen();
-    expect(area()).toHaveStyle({ width: 100, height: 20, alignSelf: 'center' });
+    // No pointer over it in the browser, whose Pressable sets one.
+    expect(area()).toHaveStyle({ width: 100, height: 20, alignSelf: 'center', cursor: 'auto' });
   });
 });
 

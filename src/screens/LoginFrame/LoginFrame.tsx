@@ -101,5 +101,6 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 34 },
   loginText: { fontWeight: 'bold', marginTop: 8 },
   card: { padding: 15 },
-  switchArea: { alignSelf: 'center', width: 100, height: 20 },
+  // The browser's Pressable shows a pointer unless told otherwise, which would give it away.
+  switchArea: { alignSelf: 'center', width: 100, height: 20, cursor: 'auto' },
 });

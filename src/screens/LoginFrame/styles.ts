@@ -2,9 +2,6 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from '@/resources';
 
-/** Lighter than typed text, so that an empty field never looks filled in. */
-export const PLACEHOLDER_COLOR = '#8a8a8a';
-
 /** What the three sign-in cards share: a centred title, the field, the full-width button. */
 export const signInStyles = StyleSheet.create({
   title: { textAlign: 'center', color: Colors.textBlack, fontSize: 15, marginBottom: 15 },

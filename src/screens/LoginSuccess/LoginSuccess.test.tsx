@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { READY_SWITCH_LABEL } from '../Home/Home';
-import { renderSignIn, routeNames } from '../LoginFrame/renderSignIn';
+import { renderSignIn, routeNames } from '@/test-utils/renderSignIn';
 import { navigationRef } from '@/app/navigationRef';
 import { Strings } from '@/resources';
 

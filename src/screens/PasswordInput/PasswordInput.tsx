@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
 import { Icon, Touchable } from '@/components';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { PLACEHOLDER_COLOR } from '@/resources';
 
 export const EYE_COLOR = '#565656';
 export const EYE_SIZE = 22;

@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { SideMenu, avatarAddress, menuItemCellHeight, menuItems } from './SideMenu';
+import {
+  SideMenu,
+  avatarAddress,
+  forgetFailedPictures,
+  initialsOf,
+  menuItemCellHeight,
+  menuItems,
+} from './SideMenu';
+import { logger } from '@/services/logger';
 import type { DriverRecord } from '@/api/types';
 import { resetTouchLock } from '@/components';
 import { Colors, MenuIcons } from '@/resources';
@@ -22,7 +30,10 @@ function show(data: PreloadedState['DataReducer'] = {}) {
 
 const row = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => resetTouchLock());
+beforeEach(() => {
+  resetTouchLock();
+  forgetFailedPictures();
+});
 
 describe('SideMenu', () => {
   it('draws the header and the eight rows in order, with their icons, sizes and colours', async () => {
@@ -138,5 +149,53 @@ describe('avatarAddress', () => {
     expect(avatarAddress({ full_name: 'X', avatar: 'https://p/x.png' }, base)).toBe(
       'https://p/x.png',
     );
+  });
+});
+
+describe('the avatar when its picture cannot be loaded', () => {
+  it('draws the initials on the same circle, logs one line without the name, and asks no more', async () => {
+    const lines: unknown[][] = [];
+    const restore = logger.setSink((...args) => lines.push(args));
+    try {
+      const first = await show();
+      const circle = screen.getByTestId('menu-avatar');
+      act(() =>
+        fireEvent(circle, 'error', { nativeEvent: { error: 'net::ERR_NAME_NOT_RESOLVED' } }),
+      );
+      const initials = screen.getByTestId('menu-avatar-initials');
+      expect(initials).toHaveStyle({
+        width: 60,
+        height: 60,
+        borderRadius: 30,
+        backgroundColor: '#ffffff',
+      });
+      expect(within(initials).getByText('NA')).toBeOnTheScreen();
+      expect(screen.getByRole('image', { name: 'Nguyễn Văn An' })).toBe(initials);
+      expect(screen.queryByTestId('menu-avatar')).toBeNull();
+      expect(lines).toHaveLength(1);
+      expect(JSON.stringify(lines)).not.toMatch(/Nguy|An\b|Nguy%E1/);
+
+      // The menu is drawn afresh at its next opening: no second try of the same address.
+      first.unmount();
+      await show();
+      expect(screen.queryByTestId('menu-avatar')).toBeNull();
+      expect(screen.getByText('NA')).toBeOnTheScreen();
+      expect(lines).toHaveLength(1);
+
+      // Another address (a new name) is tried again.
+      await show({ driverInfo: driver({ full_name: 'Lê Thị Hồng Nhung' }) });
+      expect(screen.getByTestId('menu-avatar')).toBeOnTheScreen();
+    } finally {
+      logger.setSink(restore);
+    }
+  });
+
+  it.each([
+    ['Nguyễn Văn An', 'NA'],
+    ['  lê   thị hồng nhung ', 'LN'],
+    ['Đức', 'Đ'],
+    ['', ''],
+  ])('initials of %p are %p', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -1,7 +1,6 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { textOf } from '../JobList/BookingCardParts';
 import { screens } from '../screens';
 import type { RouteName } from '../types';
 import type { DriverRecord } from '@/api/types';
@@ -9,7 +8,9 @@ import { avatarBaseUrl } from '@/app/settings';
 import { TextView, Touchable } from '@/components';
 import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { logger } from '@/services/logger';
 import { useAppSelector } from '@/store/hooks';
+import { textOf } from '@/store/read';
 
 export type MenuItem = {
   key: number;
@@ -66,6 +67,60 @@ export function avatarAddress(
   return `${base}api/?size=400&background=fff&color=000&name=${encodeURIComponent(name)}`;
 }
 
+/** "Nguyễn Văn An" → "NA": the family name's letter and the given name's, as on a name badge. */
+export function initialsOf(fullName: string): string {
+  const words = fullName.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  const first = Array.from(words[0])[0];
+  const last = words.length > 1 ? Array.from(words[words.length - 1])[0] : '';
+  return (first + last).toLocaleUpperCase('vi');
+}
+
+// Addresses that failed in this run: the menu is drawn afresh at each opening, and asking again
+// for a picture that could not be had only fails again (and logs again).
+const failedPictures = new Set<string>();
+
+/** Forgets the pictures that failed; for tests. */
+export function forgetFailedPictures(): void {
+  failedPictures.clear();
+}
+
+/** The driver's picture; the initials of his name, drawn here, when it cannot be loaded. */
+function Avatar({ address, fullName }: { address: string; fullName: string }) {
+  const [failed, setFailed] = useState(() => failedPictures.has(address));
+  if (failed || failedPictures.has(address)) {
+    return (
+      <View
+        testID="menu-avatar-initials"
+        style={[styles.avatar, styles.initialsCircle]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={fullName}
+      >
+        <TextView style={styles.initials}>{initialsOf(fullName)}</TextView>
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="menu-avatar"
+      source={{ uri: address }}
+      style={styles.avatar}
+      resizeMode="cover"
+      accessibilityRole="image"
+      accessibilityLabel={fullName}
+      onError={() => {
+        if (!failedPictures.has(address)) {
+          failedPictures.add(address);
+          // The address carries the driver's name; the line does not.
+          logger.log('menu', 'the avatar picture could not be loaded; drawing initials');
+        }
+        setFailed(true);
+      }}
+    />
+  );
+}
+
 type RowProps = { item: MenuItem; click: (item: MenuItem) => void };
 
 export const SideMenuRow = memo(function SideMenuRow({ item, click }: RowProps) {
@@ -98,14 +153,7 @@ export function SideMenu({ click }: { click: (item: MenuItem) => void }) {
     <View style={styles.list} testID="side-menu">
       <View style={styles.header}>
         <View style={styles.avatarBox}>
-          <Image
-            testID="menu-avatar"
-            source={{ uri: avatarAddress(driver) }}
-            style={styles.avatar}
-            resizeMode="cover"
-            accessibilityRole="image"
-            accessibilityLabel={fullName}
-          />
+          <Avatar key={avatarAddress(driver)} address={avatarAddress(driver)} fullName={fullName} />
         </View>
         <View style={styles.identity}>
           <TextView style={styles.fullName} numberOfLines={1}>
@@ -143,6 +191,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#ffffff' },
+  // As the avatar service draws a name: black letters on the white circle.
+  initialsCircle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initials: { color: '#000000', fontSize: 24, fontWeight: 'bold' },
   identity: { flex: 1, justifyContent: 'center', paddingRight: 10 },
   fullName: { fontWeight: 'bold', fontSize: 18 },
   row: {

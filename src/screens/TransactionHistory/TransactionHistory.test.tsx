@@ -7,6 +7,7 @@ import type { ApiResult, Paged, TransactionRecord } from '@/api/types';
 import { ROW_SIZE_ANIMATION } from '@/components/ExpandableRow';
 import { Colors, ExpandIcons } from '@/resources';
 import type { PreloadedState } from '@/store';
+import { okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
@@ -44,15 +45,9 @@ async function answer(items: unknown[], currentPage: number, pageCount: number) 
   const request = pending.shift();
   if (!request) throw new Error('no request is waiting for an answer');
   await act(async () =>
-    request.resolve({
-      ok: true,
-      envelope: {
-        success: true,
-        message: '',
-        statusCode: 200,
-        data: { items, _meta: { currentPage, pageCount } } as Paged<TransactionRecord>,
-      },
-    }),
+    request.resolve(
+      okAnswer({ items, _meta: { currentPage, pageCount } } as Paged<TransactionRecord>),
+    ),
   );
 }
 

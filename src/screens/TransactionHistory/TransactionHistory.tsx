@@ -3,10 +3,10 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
 import { type PageView, usePaging } from '../usePaging';
-import { getTransaction } from '@/api/actions';
+import { getTransaction } from '@/api/thunks';
 import type { TransactionRecord } from '@/api/types';
 import type { RootState } from '@/store';
-import { NavBar, TextView } from '@/components';
+import { BACK_ITEM, NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
@@ -14,7 +14,6 @@ import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
 
-const BACK_ITEM = { name: 'ios-arrow-back', type: 'ionicon' } as const;
 const CARD_HEIGHT = 40;
 /** The least height a row takes in the list: its card and the gap above it. */
 const ROW_PITCH = CARD_HEIGHT + 10;

@@ -14,7 +14,7 @@ import {
   success,
   waitOutPressLock,
   type HeldRequest,
-} from '../ChangePassword/renderAccountForm';
+} from '@/test-utils/renderAccountForm';
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
 import { driverActiveChanged, fetchWaitingListSuccess, saveDriverInfo } from '@/store';

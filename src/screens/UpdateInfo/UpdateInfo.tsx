@@ -7,14 +7,13 @@ import {
   showNotice,
   UpdateButton,
   useActOnOutcome,
-} from '../ChangePassword/accountForm';
-import { PLACEHOLDER_COLOR } from '../LoginFrame/styles';
+} from '../shared/accountForm';
 import type { ScreenProps } from '../types';
-import { updateInfo } from '@/api/actions';
+import { updateInfo } from '@/api/thunks';
 import type { DriverRecord } from '@/api/types';
-import { CommonStyles, Strings } from '@/resources';
+import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
 import type { FormState, RootState } from '@/store';
-import { field } from '@/store/read';
+import { field, textOf } from '@/store/read';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 // A browser cuts an overlong one-line field in the middle of a letter; while the field is not
@@ -23,13 +22,6 @@ const fieldStyle = [
   CommonStyles.bgEditText,
   Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null,
 ];
-
-/** A field of the stored driver record as a text; absent or of another kind, empty. */
-function shown(driver: DriverRecord | null, name: 'full_name' | 'address' | 'msisdn'): string {
-  const value = field(driver, name);
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 type Read = {
   accessToken: string | null;
@@ -69,18 +61,18 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
   const dispatch = useAppDispatch();
   // Without a stored record (never expected here) the fields start empty.
   const [name, setName] = useState(() =>
-    shown(store.getState().DataReducer.driverInfo, 'full_name'),
+    textOf(field(store.getState().DataReducer.driverInfo, 'full_name')),
   );
   const [address, setAddress] = useState(() =>
-    shown(store.getState().DataReducer.driverInfo, 'address'),
+    textOf(field(store.getState().DataReducer.driverInfo, 'address')),
   );
 
   const actOnOutcome = useActOnOutcome();
   // Every change of what the screen reads, its own request's begin included, puts the stored
   // record back in the fields; the request already carries what was typed.
   useStoreChanges((next) => {
-    setName(shown(next.driverInfo, 'full_name'));
-    setAddress(shown(next.driverInfo, 'address'));
+    setName(textOf(field(next.driverInfo, 'full_name')));
+    setAddress(textOf(field(next.driverInfo, 'address')));
   });
 
   const submit = async () => {
@@ -94,7 +86,7 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
     actOnOutcome(result);
   };
 
-  const msisdn = shown(driverInfo, 'msisdn');
+  const msisdn = textOf(field(driverInfo, 'msisdn'));
 
   return (
     <AccountFormPage title="update_info">

@@ -5,27 +5,23 @@ import {
   BookingRoute,
   BookingTime,
   CardTitle,
+  bookingCardLabel,
   bookingCardStyle,
   cardLine,
-  textOf,
-} from '../JobList/BookingCardParts';
+} from '../shared/BookingCardParts';
 import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
 import { CardView, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
-import { formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
+import { decimalNumber, textOf } from '@/store/read';
 
 export const ACCEPT_LABEL = ScreenTexts.waitingList.accept;
 
 /** How long the highlight of a newly arrived booking takes to fade. */
 export const HIGHLIGHT_MS = 2000;
 
-// Only numbers and texts are converted: a record can refuse conversion and throw.
-const amountOf = (price: unknown): number => {
-  if (typeof price === 'number') return price;
-  return typeof price === 'string' ? Number(price) : 0;
-};
+const amountOf = (price: unknown): number => decimalNumber(price) ?? 0;
 
 /** The price line: "0,0" grouping, then the unit; no price, or one that is no number, shows 0. */
 export const priceText = (price: unknown) =>
@@ -69,15 +65,7 @@ function WaitingBookingCardView({
   const [pressed, setPressed] = useState(false);
   const title = textOf(booking.title);
   const price = priceText(booking.price);
-  const label = [
-    title,
-    textOf(booking.origin_address_components),
-    textOf(booking.destination_address_components),
-    formatUnixTime(booking.go_schedule_at),
-    price,
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
+  const label = bookingCardLabel(title, booking, booking.go_schedule_at, price);
   // A button may not hold another (on the web a <button> inside a <button> is refused), so the
   // card's press area and "Nhận lịch" are siblings: the press area is laid over the card's lines,
   // and the button's row over the press area. The lines are hidden from screen readers, which

@@ -6,7 +6,7 @@ import type { BookingListNavigation } from '../JobList/types';
 import WaitingJobList, { REFRESH_MS, WAITING_EMPTY_TEXT } from './WaitingJobList';
 import { HIGHLIGHT_MS, priceText } from './WaitingBookingCard';
 import { BookingApi } from '@/api/BookingApi';
-import type { ApiResult, BookingRecord } from '@/api/types';
+import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import { haptics } from '@/platform/haptics';
@@ -16,21 +16,16 @@ import {
   installAppState,
   type AppStateDouble,
 } from '@/platform/testing/reactNativeAppState';
+import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
 // Every draw of a kit card, by its test id: the measure of which bookings were drawn again.
-const mockCardDraws: string[] = [];
-jest.mock('@/components/Card', () => {
-  const actual = jest.requireActual('@/components/Card');
-  return {
-    ...actual,
-    CardView: (props: { testID: string }) => {
-      mockCardDraws.push(props.testID);
-      return actual.CardView(props);
-    },
-  };
-});
+jest.mock('@/components/Card', () =>
+  jest
+    .requireActual<typeof import('@/test-utils/fixtures')>('@/test-utils/fixtures')
+    .countingCardModule(),
+);
 
 jest.useFakeTimers();
 // A card's lines are hidden from screen readers (its press area is named by them); these tests
@@ -40,31 +35,15 @@ configure({ defaultIncludeHiddenElements: true });
 const TOKEN = 'tok-WAIT-1234';
 const fakeDialogs = dialogs as FakeDialogs;
 const fakeHaptics = haptics as FakeHaptics;
-const NEW_YEAR_UTC = Date.UTC(2025, 0, 1) / 1000;
 
-const booking = (n: number, over: Partial<BookingRecord> = {}) =>
-  ({
-    id: n,
-    code: `BK${n}`,
-    title: `Chuyến ${n}`,
-    origin_address_components: `Đón tại số ${n} Lê Lợi`,
-    destination_address_components: `Sân bay Tân Sơn Nhất ga ${n}`,
-    go_schedule_at: NEW_YEAR_UTC,
-    price: 100000 * n,
-    ...over,
-  }) as BookingRecord;
-
-const answer = (items: unknown[]): ApiResult<never> => ({
-  ok: true,
-  envelope: { success: true, message: '', statusCode: 200, data: { items } as never },
-});
+const answer = (items: unknown[]) => okAnswer({ items } as never);
 
 let fetchWaiting: jest.SpyInstance;
 let accept: jest.SpyInstance;
 let navigate: jest.Mock;
 
 beforeEach(() => {
-  mockCardDraws.length = 0;
+  cardDraws.length = 0;
   fakeDialogs.clear();
   fakeHaptics.clear();
   fetchWaiting = jest.spyOn(BookingApi, 'fetchWaitingList');
@@ -422,27 +401,27 @@ describe('drawing again', () => {
       [booking(1), booking(2, { price: 990000 }), booking(3)],
     );
     await showList();
-    expect(new Set(mockCardDraws)).toEqual(
+    expect(new Set(cardDraws)).toEqual(
       new Set(['waiting-card-BK1', 'waiting-card-BK2', 'waiting-card-BK3']),
     );
 
-    mockCardDraws.length = 0;
+    cardDraws.length = 0;
     await wait(REFRESH_MS - 300);
-    expect(mockCardDraws).toEqual([]);
+    expect(cardDraws).toEqual([]);
 
     await wait(REFRESH_MS);
-    expect(mockCardDraws).toEqual(['waiting-card-BK2']);
+    expect(cardDraws).toEqual(['waiting-card-BK2']);
     expect(within(card('BK2')).getByText('990,000 VNĐ')).toBeOnTheScreen();
   });
 
   it('draws no other card when an accepted booking leaves the list', async () => {
     serverGives([booking(1), booking(2), booking(3)]);
     await showList();
-    mockCardDraws.length = 0;
+    cardDraws.length = 0;
     fireEvent.press(acceptOn('BK1'));
     await act(async () => fakeDialogs.press('Xác nhận'));
     expect(screen.queryByTestId('waiting-card-BK1')).toBeNull();
-    expect(mockCardDraws).toEqual([]);
+    expect(cardDraws).toEqual([]);
   });
 });
 
@@ -450,6 +429,8 @@ describe('priceText', () => {
   it.each([
     ['a number', 350000, '350,000 VNĐ'],
     ['a number as text', '350000', '350,000 VNĐ'],
+    // The rule of the booking info screen's total: a price text is plain decimal digits.
+    ['a hexadecimal text', '0x10', '0 VNĐ'],
     ['a text that is no number', 'miễn phí', '0 VNĐ'],
     // Number() of such a record throws; the whole list would fail to draw.
     ['a record that refuses conversion', { toString: null }, '0 VNĐ'],

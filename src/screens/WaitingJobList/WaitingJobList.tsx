@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { BookingList, bookingKeys } from '../JobList/BookingCardParts';
+import { BookingList, bookingKeys } from '../shared/BookingCardParts';
 import type { BookingListProps } from '../JobList/types';
 import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
-import { acceptBook, getWaitingList } from '@/api/actions';
+import { confirmAccept } from './confirmAccept';
+import { acceptBook, getWaitingList } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
-import { dialogs } from '@/platform/dialogs';
 import { haptics } from '@/platform/haptics';
-import { Strings } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
@@ -89,18 +88,8 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
 
   const confirmAcceptBook = useCallback(
     (booking: BookingRecord) =>
-      dialogs.alert(
-        ScreenTexts.common.notice,
-        ScreenTexts.waitingList.acceptQuestion,
-        [
-          { text: Strings.t('cancel'), style: 'cancel' },
-          {
-            text: Strings.t('confirm'),
-            onPress: () =>
-              void dispatch(acceptBook(booking.code, store.getState().DataReducer.accessToken)),
-          },
-        ],
-        { cancelable: false },
+      confirmAccept(
+        () => void dispatch(acceptBook(booking.code, store.getState().DataReducer.accessToken)),
       ),
     [dispatch, store],
   );

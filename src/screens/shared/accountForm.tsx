@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { screens } from '../screens';
 import { useShown } from '../useShown';
-import type { ActionResult } from '@/api/actions';
-import { NavBar, TextView, Touchable } from '@/components';
+import type { ActionResult } from '@/api/thunks';
+import { BACK_ITEM, NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { Colors, Dimens, Strings, type StringKey } from '@/resources';
 
@@ -46,7 +46,7 @@ export function AccountFormPage({ title, children }: { title: StringKey; childre
     <View style={styles.page}>
       <NavBar
         headerText={Strings.t(title)}
-        leftItem={{ name: 'ios-arrow-back', type: 'ionicon' }}
+        leftItem={BACK_ITEM}
         onLeftItem={() => navigation.goBack()}
       />
       <View style={styles.content}>{children}</View>

@@ -15,6 +15,7 @@ import type { BookingRecord } from '@/api/types';
 import { Spinner, TextView } from '@/components';
 import { Images } from '@/resources';
 import { formatUnixTime } from '@/resources/dates';
+import { bookingIdentity, textOf } from '@/store/read';
 
 /** How long each list shows its spinner before drawing, whatever the server does. */
 export const FIRST_DRAW_MS = 300;
@@ -29,13 +30,6 @@ export function useFirstDraw(): boolean {
   return firstDraw;
 }
 
-/** A server text field as shown; anything that is not text or a number shows nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * One key per row: the booking's id, else its code, else its position. A stable key lets a card
  * that did not change survive the removal of a card above it (an acceptance, a drop-off); keys by
@@ -45,9 +39,7 @@ export function textOf(value: unknown): string {
 export function bookingKeys(list: readonly BookingRecord[]): string[] {
   const seen = new Set<string>();
   return list.map((booking, index) => {
-    const id = booking?.id ?? booking?.code;
-    const candidate =
-      typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : undefined;
+    const candidate = bookingIdentity(booking);
     const key = candidate !== undefined && !seen.has(candidate) ? candidate : `#${index}`;
     seen.add(key);
     return key;
@@ -107,6 +99,27 @@ export function BookingList({ data, emptyText, renderItem, ...listProps }: Booki
       />
     </View>
   );
+}
+
+/**
+ * What a screen reader says for a card, which it reads as one element: the title, the two
+ * addresses, the time and the card's last line, the empty ones left out.
+ */
+export function bookingCardLabel(
+  title: string,
+  booking: BookingRecord,
+  seconds: unknown,
+  last: string,
+): string {
+  return [
+    title,
+    textOf(booking.origin_address_components),
+    textOf(booking.destination_address_components),
+    formatUnixTime(seconds),
+    last,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /** The bold, centred first line of a card. */

@@ -10,6 +10,7 @@ import type {
   Paged,
   TransactionRecord,
 } from '@/api/types';
+import type { ReadyState } from '@/api/readyState';
 
 import * as T from './actionTypes';
 
@@ -67,7 +68,7 @@ export type LoginFailed = { type: typeof T.LOGIN_FAILED; error: string };
 export type SaveDriverInfo = { type: typeof T.SAVE_DRIVER_INFO; driverInfo: DriverRecord };
 export type ClearDriverInfo = Bare<typeof T.CLEAR_DRIVER_INFO>;
 // Driver status
-export type DriverActive = WithPayload<typeof T.DRIVER_ACTIVE, { driverIsActive: 0 | 1 }>;
+export type DriverActive = WithPayload<typeof T.DRIVER_ACTIVE, { driverIsActive: ReadyState }>;
 export type DriverInfo = WithPayload<typeof T.DRIVER_INFO, { data: DriverStatusRecord }>;
 export type UpdateNumberJob = WithPayload<typeof T.UPDATE_NUMBER_JOB, { total_job: number }>;
 export type UpdateLocation = WithPayload<typeof T.UPDATE_LOCATION, { location: Location }>;
@@ -211,7 +212,7 @@ export const saveDriverInfo = (driverInfo: DriverRecord): SaveDriverInfo => ({
 });
 export const clearDriverInfo = bare(T.CLEAR_DRIVER_INFO);
 
-export const driverActiveChanged = (driverIsActive: 0 | 1): DriverActive => ({
+export const driverActiveChanged = (driverIsActive: ReadyState): DriverActive => ({
   type: T.DRIVER_ACTIVE,
   payload: { driverIsActive },
 });

@@ -1,3 +1,7 @@
+// The static server of the web exports that the browser tests and the benchmark load. Expo's own
+// `expo serve` answers a reload on a screen's address (/home) with 404; this one gives index.html.
+//
+//   npx tsx scripts/staticServer.ts DIR PORT [HOST]
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -31,7 +35,11 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /** Serves a web export; any path that is not a file gets index.html, as a single-page app wants. */
-export async function serveStatic(root: string, host = '127.0.0.1'): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  host = '127.0.0.1',
+  port = 0,
+): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer(async (req, res) => {
     try {
@@ -69,16 +77,31 @@ export async function serveStatic(root: string, host = '127.0.0.1'): Promise<Sta
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, host, () => resolve());
+    server.listen(port, host, () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const bound = (server.address() as AddressInfo).port;
   return {
-    port,
-    url: `http://${host}:${port}/`,
+    port: bound,
+    url: `http://${host}:${bound}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+if (require.main === module) {
+  const [dir, port, host = '127.0.0.1'] = process.argv.slice(2);
+  if (!dir || !Number.isInteger(Number(port))) {
+    console.error('usage: tsx scripts/staticServer.ts DIR PORT [HOST]');
+    process.exit(2);
+  }
+  serveStatic(dir, host, Number(port)).then(
+    (server) => console.log(`serving ${dir} at ${server.url}`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -2,7 +2,7 @@
 // a list whose refresh brings nothing new keeps its array, and a card whose booking did not change
 // keeps its props and is not drawn again.
 
-import { isRecord } from './read';
+import { bookingIdentity, isRecord } from './read';
 
 function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -23,26 +23,21 @@ function deepEqual(a: unknown, b: unknown): boolean {
   );
 }
 
-const identity = (record: Record<string, unknown>): string | undefined => {
-  const id = record.id ?? record.code;
-  return typeof id === 'string' || typeof id === 'number' ? `${typeof id}:${id}` : undefined;
-};
-
 /**
  * The next list with every record that equals one of the previous list (same id, same fields)
  * replaced by that previous object; the previous list itself when nothing changed at all.
  */
-export function shareEqual<T>(previous: T[] | null | undefined, next: T[]): T[] {
+export function keepUnchanged<T>(previous: T[] | null | undefined, next: T[]): T[] {
   if (!previous || previous.length === 0) return next;
   const byIdentity = new Map<string, T>();
   for (const record of previous) {
     if (!isRecord(record)) continue;
-    const key = identity(record);
+    const key = bookingIdentity(record);
     if (key !== undefined && !byIdentity.has(key)) byIdentity.set(key, record);
   }
   let changed = next.length !== previous.length;
   const shared = next.map((record, i) => {
-    const key = isRecord(record) ? identity(record) : undefined;
+    const key = bookingIdentity(record);
     const candidate = key === undefined ? previous[i] : byIdentity.get(key);
     const kept = candidate !== undefined && deepEqual(candidate, record) ? candidate : record;
     if (kept !== previous[i]) changed = true;

@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import Navigator from '../Navigator';
+import Navigator from '@/screens/Navigator';
 import { navigationRef } from '@/app/navigationRef';
 import { DropdownAlert } from '@/components';
 import { Strings } from '@/resources';

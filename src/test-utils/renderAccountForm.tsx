@@ -6,9 +6,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../types';
-import ChangePassword from './ChangePassword';
-import UpdateInfo from '../UpdateInfo/UpdateInfo';
+import type { RootStackParamList } from '@/screens/types';
+import ChangePassword from '@/screens/ChangePassword/ChangePassword';
+import UpdateInfo from '@/screens/UpdateInfo/UpdateInfo';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, DriverRecord } from '@/api/types';
 import { navigationRef } from '@/app/navigationRef';
@@ -16,6 +16,7 @@ import { DropdownAlert } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import type { PreloadedState } from '@/store';
+import { okAnswer } from './fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 export const TOKEN = 'tok-DRIVER-7c41';
@@ -57,10 +58,7 @@ export function holdRequests(operation: 'changePassword' | 'updateInfo'): HeldRe
   return held;
 }
 
-export const success = (data: unknown = {}): ApiResult => ({
-  ok: true,
-  envelope: { success: true, message: 'ok', statusCode: 200, data },
-});
+export const success = (data: unknown = {}): ApiResult => okAnswer(data, 'ok');
 export const failure = (message: string, code = 400): ApiResult => ({
   ok: false,
   error: { message, code },

@@ -21,7 +21,7 @@ import {
   type AppThunk,
   type ServerAction,
   type AppThunkDispatch,
-} from './actions';
+} from './thunks';
 import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
 import type { ApiError } from './types';
 import { setEnv } from '@/app/env';
@@ -32,6 +32,7 @@ import { secrets } from '@/platform/secrets';
 import type { FakeSecretStore } from '@/platform/secrets/fake';
 import { forgetSecrets, logger } from '@/services/logger';
 import { clearDriverInfo, saveDriverInfo, type AppStore, type PreloadedState } from '@/store';
+import { booking as listedBooking, successEnvelope, testEnvironment } from '@/test-utils/fixtures';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
 const TOKEN = 'tok-SESSION-5d21';
@@ -49,11 +50,7 @@ let previousSink: ReturnType<typeof logger.setSink>;
 
 beforeAll(async () => {
   server = await startRecordingServer();
-  setEnv({
-    URL_API: server.baseUrl,
-    API_KEY: { android: 'ANDROIDKEY0000000001', ios: 'IOSKEY00000000000001' },
-    updateDeploymentKey: { android: 'a', ios: 'i' },
-  });
+  setEnv(testEnvironment(server.baseUrl));
 });
 afterAll(() => server.close());
 
@@ -103,7 +100,7 @@ async function run<R>(thunk: AppThunk<R>): Promise<Awaited<R>> {
 
 const answer = (data: unknown, message = 'Thành công rồi') => ({
   kind: 'envelope' as const,
-  envelope: { success: true, message, statusCode: 200, data },
+  envelope: successEnvelope(data, message),
 });
 const refusal = (statusCode: unknown, message = 'Unauthorized') => ({
   kind: 'envelope' as const,
@@ -116,7 +113,7 @@ const reloginEvents = [
   errorBanner(RELOGIN_MESSAGE),
 ];
 
-const booking = { id: 17, code: 'BK-17', title: 'Nội Bài → Hoàn Kiếm' };
+const booking = listedBooking(17);
 const paged = (items: unknown[], currentPage: number, pageCount = 4) => ({
   items,
   _meta: { currentPage, pageCount, totalCount: 40 },

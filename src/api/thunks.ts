@@ -5,6 +5,7 @@ import type { ThunkAction, ThunkDispatch, UnknownAction } from '@reduxjs/toolkit
 
 import { BookingApi } from './BookingApi';
 import { DriverApi, type JobListType, type Token } from './DriverApi';
+import { READY, RESTING, readyStateOf } from './readyState';
 import type {
   ApiError,
   ApiResult,
@@ -21,10 +22,13 @@ import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
-import { logger, rememberSecret } from '@/services/logger';
-import * as A from '@/store/actions';
+import { hideTexts } from '@/services/hideTexts';
+import { logger, rememberSecret, setPersonalData } from '@/services/logger';
+import * as A from '@/store/actionCreators';
 import type { RootState } from '@/store/createAppStore';
-import { field } from '@/store/read';
+import { field, finiteNumber, isRecord } from '@/store/read';
+import { sameKey } from '@/store/sliceReducer';
+import { ACCESS_TOKEN_KEY } from '@/store/storedKeys';
 
 export type AppThunkDispatch = ThunkDispatch<RootState, undefined, UnknownAction>;
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, undefined, UnknownAction>;
@@ -50,7 +54,7 @@ export const UPDATE_INFO_SUCCESS_MESSAGE = ScreenTexts.updateInfo.success;
 export const NO_TOKEN_MESSAGE = ScreenTexts.session.noToken;
 
 /** The key under which driverInfo and jobInfo keep the access token for native code. */
-export const ACCESS_TOKEN_KEY = 'ACCESS_TOKEN';
+export { ACCESS_TOKEN_KEY };
 
 /** A failure that means the server no longer accepts the token; "401" as text counts too. */
 export const isRefusal = (error: ApiError): boolean =>
@@ -60,11 +64,7 @@ export const isRefusal = (error: ApiError): boolean =>
 const HIDDEN = '***';
 
 function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
-  if (secretsGiven.length === 0) return error;
-  const message = secretsGiven
-    .filter((secret) => secret !== '')
-    .sort((a, b) => b.length - a.length)
-    .reduce((text, secret) => text.split(secret).join(HIDDEN), error.message);
+  const message = hideTexts(error.message, secretsGiven, HIDDEN);
   return message === error.message ? error : { ...error, message };
 }
 
@@ -92,7 +92,7 @@ type Steps<D> = {
 
 const sameToken = (a: Token, b: Token) => (a ? a : null) === (b ? b : null);
 
-function family<D>(steps: Steps<D>): ServerAction<D> {
+function serverAction<D>(steps: Steps<D>): ServerAction<D> {
   const { name, session } = steps;
   return async (dispatch, getState) => {
     try {
@@ -159,9 +159,10 @@ function canCarry(token: string): boolean {
 }
 
 export function login(msisdn: string, password: string): ServerAction<DriverRecord> {
-  // Before anything can log it: the logger blanks this value wherever it appears.
+  // Before anything can log them: the logger blanks these values wherever they appear.
   rememberSecret(password);
-  return family({
+  setPersonalData('sign-in', [msisdn]);
+  return serverAction({
     name: 'login',
     session: NO_SESSION,
     begin: A.loginStart,
@@ -190,7 +191,7 @@ export function login(msisdn: string, password: string): ServerAction<DriverReco
 }
 
 export function getWaitingList(page: number, token: Token): ServerAction<Paged<BookingRecord>> {
-  return family({
+  return serverAction({
     name: 'getWaitingList',
     session: token,
     begin: A.fetchWaitingListBegin,
@@ -208,7 +209,7 @@ export function getListJob(
   type: JobListType,
   token: Token,
 ): ServerAction<Paged<BookingRecord>> {
-  return family({
+  return serverAction({
     name: 'getListJob',
     session: token,
     begin: A.fetchListJobBegin,
@@ -222,7 +223,7 @@ export function getListJob(
 }
 
 export function acceptBook(code: BookingRecord['code'], token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'acceptBook',
     session: token,
     begin: A.acceptBookingBegin,
@@ -239,7 +240,7 @@ export function acceptBook(code: BookingRecord['code'], token: Token): ServerAct
 }
 
 export function dropOff(jobId: number | string, token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'dropOff',
     session: token,
     begin: A.fetchDropOffBegin,
@@ -252,7 +253,7 @@ export function dropOff(jobId: number | string, token: Token): ServerAction {
 }
 
 export function numberJob(token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'numberJob',
     session: token,
     call: () => DriverApi.numberJob(token),
@@ -263,7 +264,7 @@ export function numberJob(token: Token): ServerAction {
 }
 
 export function driverInfo(token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'driverInfo',
     session: token,
     call: () => DriverApi.driverInfo(token),
@@ -274,13 +275,9 @@ export function driverInfo(token: Token): ServerAction {
   });
 }
 
-/** 1 (ready) when the argument is 1 or true, 0 (resting) for anything else. */
-export const requestedState = (on: boolean | number | string): 0 | 1 =>
-  on === true || Number(on) === 1 ? 1 : 0;
-
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
-  const requested = requestedState(on);
-  return family({
+  const requested = readyStateOf(on);
+  return serverAction({
     name: 'driverActive',
     session: token,
     call: () => DriverApi.driverActive(requested, token),
@@ -290,7 +287,7 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
     },
     // The switch goes back to where it was before the driver moved it.
     failure: (error, dispatch) => {
-      dispatch(A.driverActiveChanged(requested === 1 ? 0 : 1));
+      dispatch(A.driverActiveChanged(requested === READY ? RESTING : READY));
       alertCustom.showError(error.message);
     },
     watchesRefusal: true,
@@ -298,7 +295,7 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
 }
 
 export function getTransaction(page: number, token: Token): ServerAction<Paged<TransactionRecord>> {
-  return family({
+  return serverAction({
     name: 'getTransaction',
     session: token,
     begin: A.fetchListTransactionBegin,
@@ -318,7 +315,7 @@ export function getTransaction(page: number, token: Token): ServerAction<Paged<T
 }
 
 export function getDebitInfo(token: Token): ServerAction<DebitInfo> {
-  return family({
+  return serverAction({
     name: 'getDebitInfo',
     session: token,
     begin: A.fetchDebitInfoBegin,
@@ -337,7 +334,7 @@ export function changePassword(
 ): ServerAction {
   rememberSecret(oldPassword);
   rememberSecret(newPassword);
-  return family({
+  return serverAction({
     name: 'changePassword',
     session: token,
     begin: A.fetchChangePasswordBegin,
@@ -356,7 +353,7 @@ export function updateInfo(
   address: string,
   token: Token,
 ): ServerAction<DriverRecord> {
-  return family({
+  return serverAction({
     name: 'updateInfo',
     session: token,
     begin: A.fetchUpdateInfoBegin,
@@ -373,7 +370,7 @@ export function updateInfo(
 }
 
 export function updateLocation(location: Location, token: Token): ServerAction {
-  return family({
+  return serverAction({
     name: 'updateLocation',
     session: token,
     call: () => DriverApi.updateLocation(location, token),
@@ -381,6 +378,46 @@ export function updateLocation(location: Location, token: Token): ServerAction {
       dispatch(A.locationUpdated(location));
     },
   });
+}
+
+/** The most pages of the waiting list that findWaitingBooking reads. */
+export const WAITING_LOOKUP_PAGES = 10;
+
+const isBooking = (id: number | string) => (item: unknown) =>
+  isRecord(item) && sameKey(item.id, id);
+
+/**
+ * The waiting booking with this id, or null when it is not among the waiting ones (taken, gone,
+ * or the list could not be read): the waiting list held in the store first, then the server's
+ * pages in turn. The store's waiting list is left as it is, since it shows page 1 only.
+ */
+export function findWaitingBooking(
+  id: number | string,
+  token: Token,
+): AppThunk<Promise<BookingRecord | null>> {
+  return async (_dispatch, getState) => {
+    const held = getState().TaskReducer.waitingList?.find(isBooking(id));
+    if (held) return held;
+    try {
+      for (let page = 1; page <= WAITING_LOOKUP_PAGES; page++) {
+        const result = await BookingApi.fetchWaitingList(page, token);
+        if (!sameToken(getState().DataReducer.accessToken, token)) return null;
+        if (!result.ok) {
+          logger.log(TAG, `findWaitingBooking: page ${page} failed:`, result.error.message);
+          return null;
+        }
+        const items = field(result.envelope.data, 'items');
+        if (!Array.isArray(items) || items.length === 0) return null;
+        const found = items.find(isBooking(id)) as BookingRecord | undefined;
+        if (found) return found;
+        const pageCount = finiteNumber(field(field(result.envelope.data, '_meta'), 'pageCount'));
+        if (pageCount === undefined || page >= pageCount) return null;
+      }
+    } catch (error) {
+      logger.log(TAG, 'findWaitingBooking broke:', error);
+    }
+    return null;
+  };
 }
 
 /** The details request under way in each store (keyed by its getState), for jobInfo to join. */
@@ -394,7 +431,7 @@ const detailsUnderWay = new WeakMap<
  * again: the opened notification asks for the booking before its screen does.
  */
 export function jobInfo(jobId: number | string, token: Token): ServerAction<JobInfo> {
-  const fetchDetails = family({
+  const fetchDetails = serverAction({
     name: 'jobInfo',
     session: token,
     begin: A.jobInfoBegin,
