@@ -5,12 +5,12 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
 import { setBannerEdge } from './bannerEdge';
+import { BANNER_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
-/** How long each banner stays before the next one, if any, drops in. */
-export const BANNER_MS = 2000;
+export { BANNER_MS };
 const HIDDEN_OFFSET = -200;
 
 const LOOK: Record<AlertKind, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {

@@ -2,14 +2,15 @@ import { useMemo } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBannerEdge } from './bannerEdge';
+import { HEADS_UP_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 
-/** How long a card stays unless tapped. */
-export const HEADS_UP_MS = 5000;
+export { HEADS_UP_MS };
+
 const HIDDEN_OFFSET = -160;
 /** The card's top edge when no banner is shown. */
 export const CARD_TOP = Dimens.navPaddingTop + 8;
