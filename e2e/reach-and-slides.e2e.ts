@@ -188,6 +188,7 @@ test('no control inside another on any screen, and every icon has a Vietnamese n
 
   await waitForSignIn(page);
   await expectSoundControls(page, errors, 'sign-in');
+  await shot(page, 'sign-in');
   await page.getByLabel(SIGN_IN.phoneField, { exact: true }).fill(driver.msisdn);
   await press(page, SIGN_IN.next);
   await waitForText(page, SIGN_IN.passwordTitle);

@@ -202,6 +202,18 @@ const cases: [string, () => Promise<void>, string[]][] = [
     ],
   ],
   [
+    'booking info of a waiting booking',
+    () => showAlone({ name: 'BookingInfo', params: { data: booking(1), keyScreen: 'wait' } }),
+    [
+      BACK,
+      ScreenTexts.bookingInfo.directionsFromPickup,
+      ScreenTexts.bookingInfo.directionsFromDropoff,
+      ScreenTexts.bookingInfo.call('0939028693'),
+      ScreenTexts.bookingInfo.call('0939028693'),
+      ACCEPT,
+    ],
+  ],
+  [
     'transaction history',
     () => showAlone({ name: 'TransactionHistory' }),
     [BACK, '-1,000 coins, 07:00, 01/01'],
