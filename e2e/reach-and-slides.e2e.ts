@@ -350,9 +350,22 @@ test.describe('what keyboard focus and a screen reader reach', () => {
       under.filter((stop) => stop.name !== 'body'),
       'what Tab reached under the overlay',
     ).toEqual([]);
-    expect(await details.ariaSnapshot(), 'what a screen reader reaches').not.toMatch(
-      /- (button|link)/,
-    );
+    // Chrome's own accessibility tree, which knows `inert` (Playwright's aria snapshot does not).
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    assert.ok(nodes.some((node) => !node.ignored && node.role?.value === 'progressbar'));
+    const reached = nodes
+      .filter((node) => !node.ignored && /^(button|link)$/.test(node.role?.value ?? ''))
+      .map((node) => node.name?.value);
+    for (const name of [
+      BACK,
+      ScreenTexts.bookingInfo.finish,
+      ScreenTexts.bookingInfo.directionsFromPickup,
+    ]) {
+      expect(reached, 'what a screen reader reaches under the overlay').not.toContain(name);
+    }
     await waitForText(page, ScreenTexts.bookingInfo.dropOffSuccess, 10_000);
   });
 });

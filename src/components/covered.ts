@@ -8,7 +8,7 @@ import { Platform, type ViewProps } from 'react-native';
  */
 export function coveredProps(covered: boolean): ViewProps {
   // react-native-web hands `inert` to the element; React Native's own props do not name it.
-  // aria-hidden as well, for the tools that read the tree without knowing `inert`.
-  if (Platform.OS === 'web') return { inert: covered, 'aria-hidden': covered } as ViewProps;
+  // Chrome leaves an inert part out of its accessibility tree as well.
+  if (Platform.OS === 'web') return { inert: covered } as ViewProps;
   return { 'aria-hidden': covered };
 }
