@@ -105,7 +105,12 @@ test.describe('booking info', () => {
     await shows(`${number(booking.price + booking.vat_price)} VND`);
     assert.equal(await details.getByText(booking.customer_full_name, { exact: true }).count(), 2);
     assert.equal(
-      await details.getByRole('link', { name: booking.customer_msisdn, exact: true }).count(),
+      await details
+        .getByRole('link', {
+          name: ScreenTexts.bookingInfo.call(booking.customer_msisdn),
+          exact: true,
+        })
+        .count(),
       2,
     );
 

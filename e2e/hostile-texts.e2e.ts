@@ -85,7 +85,10 @@ async function openTime(page: Page, cardTestId: string): Promise<number> {
   // Past the kit's press lock of the last press.
   await page.waitForTimeout(300);
   const ms = await page.evaluate(async (id) => {
-    const card = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    // A waiting card is pressed on its press area, a sibling of its "Nhận lịch".
+    const card = document.querySelector<HTMLElement>(
+      `[data-testid="${id}"] [data-testid="card-open-area"]`,
+    );
     if (!card) throw new Error(`no card ${id}`);
     const start = performance.now();
     card.click();

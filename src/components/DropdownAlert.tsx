@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AlertKind, type AlertRequest, installAlertPresenter } from './alertCustom';
+import { setBannerEdge } from './bannerEdge';
+import { BANNER_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { labelText } from '@/services/displayText';
 
-/** How long each banner stays before the next one, if any, drops in. */
-export const BANNER_MS = 2000;
+export { BANNER_MS };
 const HIDDEN_OFFSET = -200;
 /** A server's message may be long; the banner shows its first lines. */
 const MESSAGE_LINES = 4;
@@ -37,10 +38,21 @@ export function DropdownAlert() {
     setStatusBarStyle('dark');
   }, [current]);
 
+  // The heads-up card keeps below the banner's lower edge while a banner is drawn.
+  const [height, setHeight] = useState(0);
+  const shown = current !== undefined && offset !== null && height > 0;
+  useEffect(() => {
+    if (!shown || !offset) return;
+    setBannerEdge({ offset, height });
+    return () => setBannerEdge(null);
+  }, [shown, offset, height]);
+
   return (
     <>
       {current ? (
         <Animated.View
+          testID="banner-container"
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
           style={[
             styles.container,
             {
@@ -81,8 +93,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    zIndex: 1000,
-    elevation: 10,
+    // Over the heads-up card: a card that drops in while a banner is shown passes under it.
+    zIndex: 1100,
+    elevation: 12,
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 4,

@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBannerEdge } from './bannerEdge';
+import { HEADS_UP_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
@@ -8,9 +10,13 @@ import { ScreenTexts } from '@/resources/ScreenTexts';
 import { HEADS_UP_LIMIT, type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
 import { labelText, shownText } from '@/services/displayText';
 
-/** How long a card stays unless tapped. */
-export const HEADS_UP_MS = 5000;
+export { HEADS_UP_MS };
+
 const HIDDEN_OFFSET = -160;
+/** The card's top edge when no banner is shown. */
+export const CARD_TOP = Dimens.navPaddingTop + 8;
+/** Room between a banner's lower edge and the card. */
+export const BANNER_GAP = 8;
 const APP_ICON = require('../resources/icon/app-icon.png');
 
 /**
@@ -26,11 +32,33 @@ export function HeadsUpCard() {
     HEADS_UP_LIMIT,
   );
 
+  // Pushed down, frame by frame, by as much as a banner's lower edge reaches past the card's top.
+  const edge = useBannerEdge();
+  const push = useMemo(
+    () =>
+      edge
+        ? Animated.add(
+            edge.offset,
+            new Animated.Value(edge.height + BANNER_GAP - CARD_TOP),
+          ).interpolate({
+            inputRange: [0, 1],
+            outputRange: [0, 1],
+            extrapolateLeft: 'clamp',
+          })
+        : null,
+    [edge],
+  );
+  const translateY = useMemo(
+    () => (offset && push ? Animated.add(offset, push) : offset),
+    [offset, push],
+  );
+
   if (!current) return null;
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.container, { transform: [{ translateY: offset ?? HIDDEN_OFFSET }] }]}
+      testID="heads-up-container"
+      style={[styles.container, { transform: [{ translateY: translateY ?? HIDDEN_OFFSET }] }]}
     >
       <CardFace
         key={current.key}
@@ -90,11 +118,11 @@ function CardFace({ notice, onPress }: { notice: HeadsUp; onPress: () => void })
 const styles = StyleSheet.create({
   container: {
     position: 'absolute',
-    top: Dimens.navPaddingTop + 8,
+    top: CARD_TOP,
     left: 8,
     right: 8,
-    zIndex: 1100,
-    elevation: 12,
+    zIndex: 1000,
+    elevation: 10,
   },
   card: {
     flexDirection: 'row',

@@ -48,14 +48,14 @@ describe('NavBar', () => {
     [
       'with subname',
       { name: 'bars', subname: 'times' },
-      'Menu',
+      'Trình đơn',
       'icon-font-awesome-bars',
       'icon-font-awesome-times',
     ],
     [
       'with subname and subtype',
       { name: 'bars', subname: 'close', subtype: 'ionicon' },
-      'Menu',
+      'Trình đơn',
       'icon-font-awesome-bars',
       'icon-ionicon-close',
     ],
@@ -83,8 +83,8 @@ describe('NavBar', () => {
     render(
       <NavBar iconMode leftItem={{ name: 'bars', subname: 'times' }} onLeftItem={onLeftItem} />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Trình đơn' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Trình đơn' }));
     expect(onLeftItem).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('icon-font-awesome-times')).toBeOnTheScreen();
   });

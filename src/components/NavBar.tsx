@@ -30,7 +30,7 @@ export interface NavBarProps {
   headerText?: string;
   leftItem?: LeftItem;
   onLeftItem?: () => void;
-  /** Spoken name of the left button (default: "Quay lại" for a back arrow, "Menu" for bars). */
+  /** Spoken name of the left button (default: "Quay lại" for a back arrow, "Trình đơn" for bars). */
   leftLabel?: string;
   rightItem?: IconRecord;
   onRightItem?: () => void;

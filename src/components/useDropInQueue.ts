@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { slideAtNextFrame, type Slide } from './slideAtFrame';
+import { SLIDE_MS } from './slideTimes';
 
-export const SLIDE_MS = 250;
+export { SLIDE_MS };
 
 export type DropInQueue<T> = {
   current: (T & { key: number }) | undefined;

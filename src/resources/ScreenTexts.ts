@@ -27,7 +27,7 @@ export const ScreenTexts = {
     app: 'Orvi Driver · bây giờ',
   },
   offlineNotice: 'Không có kết nối mạng',
-  navBar: { menu: 'Menu', back: 'Quay lại', logo: 'Orvi' },
+  navBar: { menu: 'Trình đơn', back: 'Quay lại', logo: 'Orvi' },
   root: { stagingRibbon: 'STAGGING' },
   updates: {
     title: NOTICE,
@@ -92,6 +92,7 @@ export const ScreenTexts = {
     directionsFromPickup: 'Chỉ đường từ nơi đón',
     directionsFromDropoff: 'Chỉ đường từ nơi đến',
     status: 'Trạng thái',
+    call: (msisdn: string) => `Gọi ${msisdn}`,
   },
   /** The rows of the transaction history and of the debit statement. */
   accountRow: { fallbackLabel: 'Giao dịch', time: 'Thời gian' },

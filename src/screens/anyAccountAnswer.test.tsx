@@ -13,6 +13,7 @@ import * as actions from '@/api/thunks';
 import { judgeBody } from '@/api/ApiUtils';
 import { CHANGE_PASSWORD_SUCCESS_MESSAGE, UPDATE_INFO_SUCCESS_MESSAGE } from '@/api/thunks';
 import { Strings } from '@/resources';
+import { ScreenTexts } from '@/resources/ScreenTexts';
 import { LocationTracker } from '@/services/LocationTracker';
 import type { AppStore } from '@/store';
 import {
@@ -171,7 +172,7 @@ describe('the home screen', () => {
             if (refused) return;
 
             // The menu with the balance and the count.
-            fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+            fireEvent.press(screen.getByRole('button', { name: ScreenTexts.navBar.menu }));
             await settle(250);
             expect(screen.getByTestId('side-menu')).toBeOnTheScreen();
             expectNothingFaulty();

@@ -85,7 +85,8 @@ describe.each([
           expect(screen.queryByTestId('load-more-busy')).toBeNull();
 
           // A card opens the booking it shows.
-          const [card] = screen.queryAllByTestId(/^(waiting|job)-card-/);
+          // A waiting card is pressed on its press area, a sibling of its "Nhận lịch".
+          const [card] = screen.queryAllByTestId(/^(card-open-area|job-card-)/);
           if (card) {
             fireEvent.press(card);
             expect(navigate).toHaveBeenCalledWith(

@@ -23,6 +23,7 @@ import type { FakeLinks } from '@/platform/links/fake';
 import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import type { AppStore, PreloadedState } from '@/store';
+import { reachedControls } from '@/test-utils/controls';
 import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -255,7 +256,9 @@ describe('BookingInfo outside addresses', () => {
     ['+84912345678', 'tel:+84912345678'],
   ])('pressing the number %s opens the dialler', async (msisdn, address) => {
     await show({ data: booking({ customer_msisdn: msisdn }), keyScreen: 'done' });
-    const [booked, passenger] = screen.getAllByRole('link', { name: msisdn });
+    const [booked, passenger] = screen.getAllByRole('link', {
+      name: ScreenTexts.bookingInfo.call(msisdn),
+    });
     fireEvent.press(booked);
     resetTouchLock();
     fireEvent.press(passenger);
@@ -312,6 +315,8 @@ describe('BookingInfo drop-off', () => {
     expect(dropOff).toHaveBeenCalledWith(42, TOKEN);
     const busy = screen.getByTestId('booking-info-busy');
     expect(busy.props.onStartShouldSetResponder()).toBe(true);
+    // Under it no control is reached, the back arrow included.
+    expect(reachedControls(screen.root).map((control) => control.name)).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
 
     await act(async () => answer.resolve(okAnswer(null)));

@@ -20,6 +20,7 @@ import {
   Touchable,
   alertCustom,
 } from '@/components';
+import { coveredProps } from '@/components/covered';
 import { dialogs } from '@/platform/dialogs';
 import { links } from '@/platform/links';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
@@ -147,7 +148,7 @@ function PhoneRow({ label, msisdn }: { label: string; msisdn: unknown }) {
       <Touchable
         style={styles.phone}
         accessibilityRole="link"
-        accessibilityLabel={labelText(number)}
+        accessibilityLabel={ScreenTexts.bookingInfo.call(labelText(number))}
         onPress={() => callPhone(msisdn)}
       >
         <Value text={number} color={Colors.bookingInfoBlueText} lines={1} />
@@ -341,6 +342,7 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
   const { isLoading, confirmFinish } = useDropOff(booking, goBack);
   const { accepting, confirm: confirmAcceptBook } = useAccept(waitingCode, goBack);
 
+  const busy = booking !== undefined && (isLoading || accepting);
   let content: ReactNode;
   if (booking) {
     content = (
@@ -360,14 +362,18 @@ export default function BookingInfo({ route, navigation }: ScreenProps<'BookingI
   }
 
   return (
-    <View testID="booking-info" style={[styles.screen, { paddingTop: Dimens.navbarHeight }]}>
-      <NavBar
-        headerText={Strings.t('view_title_booking_info')}
-        leftItem={BACK_ITEM}
-        onLeftItem={goBack}
-      />
-      {content}
-      {booking && (isLoading || accepting) ? (
+    <View testID="booking-info" style={styles.screen}>
+      {/* Under the busy overlay nothing can be reached, by touch, keyboard or screen reader. */}
+      <View style={[styles.screen, { paddingTop: Dimens.navbarHeight }]} {...coveredProps(busy)}>
+        <NavBar
+          headerText={Strings.t('view_title_booking_info')}
+          leftItem={BACK_ITEM}
+          onLeftItem={goBack}
+        />
+        {content}
+      </View>
+      {busy ? (
+        // Over the bar too: nothing can be pressed until the answer comes.
         <BusyOverlay testID="booking-info-busy" veil={0.5} />
       ) : null}
     </View>

@@ -28,6 +28,7 @@ import {
   type AppStore,
   type PreloadedState,
 } from '@/store';
+import { reachedControls } from '@/test-utils/controls';
 import { booking, okAnswer, successEnvelope } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -310,6 +311,7 @@ describe('Home, ready switch and displays', () => {
     // Nothing under it can be reached, the menu button and the switch included.
     expect(screen.queryByRole('button', { name: ScreenTexts.navBar.menu })).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
+    expect(reachedControls(screen.root).map((control) => control.name)).toEqual([]);
     expect(StyleSheet.flatten(overlay.props.style).zIndex).toBeGreaterThan(barZ);
     expect(page?.children.at(-1)).toBe(overlay);
     expect(within(overlay).getByLabelText(ScreenTexts.common.loading)).toBeOnTheScreen();

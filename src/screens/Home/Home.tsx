@@ -15,6 +15,7 @@ import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
 import { READY } from '@/api/readyState';
 import { driverInfo, numberJob } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
+import { coveredProps } from '@/components/covered';
 import { Dimens } from '@/resources';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { signOutSteps } from '@/services/signOutSteps';
@@ -137,42 +138,48 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.display, { top: Dimens.navbarHeight }]} testID="home-display">
-        {display}
-      </View>
+      {/* While an acceptance runs, the overlay covers all of this: nothing in it can be reached. */}
+      <View style={StyleSheet.absoluteFill} {...coveredProps(accepting)}>
+        <View style={[styles.display, { top: Dimens.navbarHeight }]} testID="home-display">
+          {display}
+        </View>
 
-      <View
-        testID="menu-dim"
-        style={[
-          styles.dim,
-          { width: Dimens.screenWidth, height: Dimens.screenHeight },
-          menu.isOpen ? styles.dimOpen : styles.dimParked,
-        ]}
-      >
-        <Touchable
-          style={StyleSheet.absoluteFill}
-          onPress={menu.toggle}
-          activeOpacity={1}
-          accessibilityLabel={CLOSE_MENU_LABEL}
-          accessible={menu.isOpen}
+        <View
+          testID="menu-dim"
+          style={[
+            styles.dim,
+            { width: Dimens.screenWidth, height: Dimens.screenHeight },
+            menu.isOpen ? styles.dimOpen : styles.dimParked,
+          ]}
+        >
+          {/* Parked far above the screen while the menu is closed, the layer has no press area,
+              so that it is neither focused nor read out until the menu opens. */}
+          {menu.isOpen ? (
+            <Touchable
+              style={StyleSheet.absoluteFill}
+              onPress={menu.toggle}
+              activeOpacity={1}
+              accessibilityLabel={CLOSE_MENU_LABEL}
+            />
+          ) : null}
+        </View>
+
+        <Animated.View
+          testID="menu-panel"
+          style={[styles.panel, { height: menuSize, transform: [{ translateY: menu.panelTop }] }]}
+        >
+          <View style={styles.strip} />
+          {menu.isOpen ? <SideMenu click={handleMenuButtonPressed} /> : null}
+        </Animated.View>
+
+        <NavBar
+          iconMode
+          velmoraCoins={menu.isOpen ? 0 : coins}
+          leftItem={MENU_BARS}
+          onLeftItem={menu.toggle}
+          renderRightItem={renderReadySwitch}
         />
       </View>
-
-      <Animated.View
-        testID="menu-panel"
-        style={[styles.panel, { height: menuSize, transform: [{ translateY: menu.panelTop }] }]}
-      >
-        <View style={styles.strip} />
-        {menu.isOpen ? <SideMenu click={handleMenuButtonPressed} /> : null}
-      </Animated.View>
-
-      <NavBar
-        iconMode
-        velmoraCoins={menu.isOpen ? 0 : coins}
-        leftItem={MENU_BARS}
-        onLeftItem={menu.toggle}
-        renderRightItem={renderReadySwitch}
-      />
 
       {accepting ? <BusyOverlay testID="accepting-overlay" /> : null}
     </View>

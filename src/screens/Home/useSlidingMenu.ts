@@ -3,9 +3,10 @@ import { Animated, Easing } from 'react-native';
 
 import { MENU_HEADER_HEIGHT, menuItemCellHeight, menuItems } from '../SideMenu/SideMenu';
 import { slideAtNextFrame, type Slide } from '@/components/slideAtFrame';
+import { MENU_SLIDE_MS } from '@/components/slideTimes';
 import { Dimens } from '@/resources';
 
-export const MENU_SLIDE_MS = 250;
+export { MENU_SLIDE_MS };
 
 /** The part of the open menu panel that stays under the bar. */
 export const MENU_MARGIN = 20;

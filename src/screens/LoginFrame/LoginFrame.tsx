@@ -78,7 +78,13 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
   const envSwitch = useEnvironmentSwitch();
   return (
     <View style={styles.page}>
-      <Image source={Images.bg} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      {/* Sized to the screen: on the web an image keeps its file's size unless told, and this
+          one, 1080 wide, was drawn from its left edge far past the screen's. */}
+      <Image
+        source={Images.bg}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.background]}
+      />
       <KeyboardFrame>
         <ScrollView
           style={styles.fill}
@@ -110,6 +116,7 @@ export function LoginFrame({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.backgroundPage },
   fill: { flex: 1 },
+  background: { width: '100%', height: '100%' },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 20 },
   logoBlock: { alignItems: 'center', marginBottom: 10 },
   logo: { width: 120, height: 34 },

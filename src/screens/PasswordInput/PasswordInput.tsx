@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import {
+  Platform,
   type StyleProp,
   StyleSheet,
   TextInput,
   type TextInputProps,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -35,7 +37,7 @@ export function PasswordInput({ style, ...field }: PasswordInputProps) {
         placeholderTextColor={PLACEHOLDER_COLOR}
         {...field}
         secureTextEntry={secureTextEntry}
-        style={styles.field}
+        style={[styles.field, ELLIPSIS]}
       />
       <Touchable
         accessibilityLabel={
@@ -56,8 +58,20 @@ export function PasswordInput({ style, ...field }: PasswordInputProps) {
   );
 }
 
+// A browser cuts a shown password that is too long in the middle of a letter; out of typing it
+// ends in "…" instead.
+const ELLIPSIS = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1, alignSelf: 'stretch', padding: 0, backgroundColor: 'transparent' },
-  eye: { marginLeft: 8, justifyContent: 'center' },
+  // minWidth 0: a browser's <input> keeps a width of its own, which pushed the eye past the
+  // field's edge; the text field gives way to the eye instead.
+  field: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    padding: 0,
+    backgroundColor: 'transparent',
+  },
+  eye: { flexShrink: 0, marginLeft: 8, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput, type TextStyle } from 'react-native';
 
 import {
   AccountFormPage,
@@ -15,6 +15,13 @@ import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
 import type { FormState, RootState } from '@/store';
 import { field, textOf } from '@/store/read';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+
+// A browser cuts an overlong one-line field in the middle of a letter; while the field is not
+// being typed in, its text ends in "…" instead, as an iPhone's text field does.
+const fieldStyle = [
+  CommonStyles.bgEditText,
+  Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null,
+];
 
 type Read = {
   accessToken: string | null;
@@ -92,7 +99,7 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
           placeholderTextColor={PLACEHOLDER_COLOR}
           autoCorrect={false}
           underlineColorAndroid="transparent"
-          style={CommonStyles.bgEditText}
+          style={fieldStyle}
         />
       </FormLine>
       <FormLine label="address">
@@ -104,7 +111,7 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
           placeholderTextColor={PLACEHOLDER_COLOR}
           autoCorrect={false}
           underlineColorAndroid="transparent"
-          style={CommonStyles.bgEditText}
+          style={fieldStyle}
         />
       </FormLine>
       <FormLine label="phone_number">
@@ -116,7 +123,7 @@ export default function UpdateInfo(_props: ScreenProps<'UpdateInfo'>) {
           placeholderTextColor={PLACEHOLDER_COLOR}
           keyboardType="numeric"
           underlineColorAndroid="transparent"
-          style={CommonStyles.bgEditText}
+          style={fieldStyle}
         />
       </FormLine>
       <UpdateButton width={200} height={44} loading={isLoading} onPress={() => void submit()} />

@@ -41,13 +41,15 @@ export function useActOnOutcome(): (result: ActionResult) => void {
 export function AccountFormPage({ title, children }: { title: StringKey; children: ReactNode }) {
   const navigation = useNavigation();
   return (
+    // The bar comes first, so that the back arrow is the first stop of the keyboard and of a
+    // screen reader; it lies over the content all the same.
     <View style={styles.page}>
-      <View style={styles.content}>{children}</View>
       <NavBar
         headerText={Strings.t(title)}
         leftItem={BACK_ITEM}
         onLeftItem={() => navigation.goBack()}
       />
+      <View style={styles.content}>{children}</View>
     </View>
   );
 }
@@ -105,11 +107,14 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   nextLine: { marginTop: 6 },
   label: { flex: 2, fontWeight: 'bold', color: Colors.textBlack },
-  field: { flex: 3 },
+  // Both columns keep their parts on a narrow screen, whatever width their content asks for.
+  field: { flex: 3, minWidth: 0 },
   buttonLine: { flexDirection: 'row', marginTop: 22 },
   buttonSpace: { flex: 1.8 },
-  buttonColumn: { flex: 3 },
+  buttonColumn: { flex: 3, minWidth: 0 },
   button: {
+    // Narrower than its width on a small screen (320 wide) rather than past the edge.
+    maxWidth: '100%',
     borderRadius: 4,
     backgroundColor: Colors.btnBlue,
     alignItems: 'center',
