@@ -85,7 +85,7 @@ describe('the banner and the heads-up card together', () => {
     expect(lowest).toBeCloseTo(BANNER_HEIGHT + BANNER_GAP, 0);
     expect(screen.queryByTestId('banner-container')).toBeNull();
     expect(edges().cardTop).toBe(CARD_TOP);
-    expect(screen.getByText('Có lịch mới')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Có lịch mới/ })).toBeOnTheScreen();
   });
 
   it('settles a card that comes during a banner below it, the banner drawn over its way in', () => {
@@ -101,6 +101,6 @@ describe('the banner and the heads-up card together', () => {
       style('heads-up-container').zIndex as number,
     );
     expect(screen.getByText('Lỗi')).toBeOnTheScreen();
-    expect(screen.getByText('Có lịch mới')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Có lịch mới/ })).toBeOnTheScreen();
   });
 });
