@@ -85,8 +85,7 @@ export async function recordBanners(page: Page): Promise<() => Promise<Banner[]>
           ];
           for (const element of found) {
             const id = element.dataset.testid ?? '';
-            // The moving frame around a banner is no banner of its own.
-            if (!id.startsWith('banner-') || id === 'banner-container') continue;
+            if (!id.startsWith('banner-')) continue;
             seen.push({
               kind: id.slice('banner-'.length),
               label: element.getAttribute('aria-label') ?? '',

@@ -79,7 +79,7 @@ async function showWaitingList(page: Page) {
   }
   await page.getByTestId('waiting-list').waitFor({ state: 'visible' });
   await page.getByRole('button', { name: ScreenTexts.waitingList.accept }).first().waitFor();
-  await page.getByTestId('banner-container').waitFor({ state: 'detached', timeout: 8000 });
+  await page.getByTestId('dropdown-alert').waitFor({ state: 'detached', timeout: 8000 });
 }
 
 const heading = (page: Page, title: string) =>
@@ -513,11 +513,11 @@ test.describe('slides, followed frame by frame', () => {
     };
     const tick = () => {
       const sample = { t: performance.now(), pressed: window.__orviPressed };
-      sample.banner = boxOf('banner-container');
+      sample.banner = boxOf('dropdown-alert');
       sample.card = boxOf('heads-up-container');
       sample.menu = boxOf('menu-panel');
       if (sample.banner) {
-        const banner = document.querySelector('[data-testid="banner-container"]');
+        const banner = document.querySelector('[data-testid="dropdown-alert"]');
         const x = (sample.banner.left + sample.banner.right) / 2;
         const y = Math.max(1, (sample.banner.top + sample.banner.bottom) / 2);
         const hit = document.elementFromPoint(x, y);
@@ -596,13 +596,13 @@ test.describe('slides, followed frame by frame', () => {
     await signInToHome(page, driver);
     // Let Home's first requests settle.
     await page.waitForTimeout(1000);
-    await expect(page.getByTestId('banner-container')).toHaveCount(0);
+    await expect(page.getByTestId('dropdown-alert')).toHaveCount(0);
 
     await startSampling(page);
     await page.waitForTimeout(PRESS_LOCK_MS);
     await readySwitch(page).click();
-    await page.getByTestId('banner-container').waitFor({ state: 'visible' });
-    await page.getByTestId('banner-container').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByTestId('dropdown-alert').waitFor({ state: 'visible' });
+    await page.getByTestId('dropdown-alert').waitFor({ state: 'detached', timeout: 8000 });
     const banner = await stopSampling(page);
     const firstBanner = banner.find((sample) => sample.banner)!.banner!;
     const hidden = firstBanner.top;
@@ -743,7 +743,7 @@ test.describe('slides, followed frame by frame', () => {
     await raiseErrorBanner(page);
     await page.waitForTimeout(SLIDE_MS + 300);
     await shot(page, 'heads-up-and-banner');
-    await page.getByTestId('banner-container').waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByTestId('dropdown-alert').waitFor({ state: 'detached', timeout: 8000 });
     const pushed = await stopSampling(page);
     const both = pushed.filter((sample) => sample.card && sample.banner);
     assert.ok(both.length > 10, 'the card and the banner were never shown together');

@@ -51,7 +51,7 @@ export function DropdownAlert() {
     <>
       {current ? (
         <Animated.View
-          testID="banner-container"
+          testID="dropdown-alert"
           onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
           style={[
             styles.container,

@@ -16,9 +16,9 @@ const translateY = (testID: string) =>
 
 /** Where the banner's lower edge and the card's top edge are now, on the screen. */
 function edges() {
-  const banner = screen.queryByTestId('banner-container');
+  const banner = screen.queryByTestId('dropdown-alert');
   return {
-    bannerBottom: banner ? translateY('banner-container') + BANNER_HEIGHT : null,
+    bannerBottom: banner ? translateY('dropdown-alert') + BANNER_HEIGHT : null,
     cardTop: screen.queryByTestId('heads-up-container')
       ? CARD_TOP + translateY('heads-up-container')
       : null,
@@ -28,7 +28,7 @@ function edges() {
 function raiseBanner(message: string) {
   act(() => alertCustom.showError(message));
   // Measured as the phone or the browser lays it out.
-  fireEvent(screen.getByTestId('banner-container'), 'layout', {
+  fireEvent(screen.getByTestId('dropdown-alert'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: BANNER_HEIGHT } },
   });
 }
@@ -83,7 +83,7 @@ describe('the banner and the heads-up card together', () => {
     });
     // It made room for the whole banner, then went back once the banner had gone.
     expect(lowest).toBeCloseTo(BANNER_HEIGHT + BANNER_GAP, 0);
-    expect(screen.queryByTestId('banner-container')).toBeNull();
+    expect(screen.queryByTestId('dropdown-alert')).toBeNull();
     expect(edges().cardTop).toBe(CARD_TOP);
     expect(screen.getByRole('button', { name: /^Có lịch mới/ })).toBeOnTheScreen();
   });
@@ -97,7 +97,7 @@ describe('the banner and the heads-up card together', () => {
     expect(bannerBottom).toBe(BANNER_HEIGHT);
     expect(cardTop).toBeCloseTo(BANNER_HEIGHT + BANNER_GAP, 5);
     // On its way in the card passes under the banner, which stays whole on top.
-    expect(style('banner-container').zIndex as number).toBeGreaterThan(
+    expect(style('dropdown-alert').zIndex as number).toBeGreaterThan(
       style('heads-up-container').zIndex as number,
     );
     expect(screen.getByText('Lỗi')).toBeOnTheScreen();
