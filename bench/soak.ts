@@ -27,7 +27,7 @@ import {
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { mib } from './budgets';
-import { jsHeap, newPage, waitForMark } from './page';
+import { type TimerCounter, jsHeap, newPage, timerCounterInit, waitForMark } from './page';
 import { FIRST_CARD, HOME, signedInContext } from './session';
 import { type Margin, allowedRise, growth, keepsRising } from './trend';
 
@@ -69,6 +69,8 @@ type Sample = {
   pageErrors: number;
   /** Notifications that reached the page's event stream. */
   notifications: number;
+  /** Notifications that came after the one the heads-up card shows, still to be shown. */
+  backlog: number;
 };
 
 type Counted = Exclude<keyof Sample, 'heap' | 'pageErrors' | 'notifications'>;
@@ -80,90 +82,32 @@ const MARGINS: Record<Counted, Margin> = {
   documents: { absolute: 1, relative: 0 },
   // Timers come and go with every card and request: a few either way is the moment.
   timers: { absolute: 3, relative: 0.1 },
+  backlog: { absolute: 3, relative: 0 },
   requests: { absolute: 3, relative: 0.1 },
 };
-
-type Window = typeof globalThis & {
-  __soakTimers?: () => { timeouts: number; intervals: number; frames: number };
-};
-
-/**
- * Counts the page's live timers: a time-out from its start until it runs or is cleared, an
- * interval until it is cleared, an animation frame until it runs or is cancelled. Time-outs and
- * intervals share one set of ids, and either clear function clears either kind.
- */
-function timerCounterInit() {
-  const w = window as Window;
-  const timeouts = new Set<number>();
-  const intervals = new Set<number>();
-  const frames = new Set<number>();
-  const original = {
-    setTimeout: window.setTimeout.bind(window),
-    clearTimeout: window.clearTimeout.bind(window),
-    setInterval: window.setInterval.bind(window),
-    clearInterval: window.clearInterval.bind(window),
-    requestAnimationFrame: window.requestAnimationFrame.bind(window),
-    cancelAnimationFrame: window.cancelAnimationFrame.bind(window),
-  };
-  const forget = (id: number | undefined) => {
-    if (typeof id !== 'number') return;
-    timeouts.delete(id);
-    intervals.delete(id);
-  };
-  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function') return original.setTimeout(handler, timeout, ...args);
-    const id = original.setTimeout(
-      (...given: unknown[]) => {
-        timeouts.delete(id);
-        (handler as (...a: unknown[]) => void)(...given);
-      },
-      timeout,
-      ...args,
-    );
-    timeouts.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.setInterval = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
-    const id = original.setInterval(handler, timeout, ...args);
-    intervals.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  window.clearTimeout = ((id?: number) => {
-    forget(id);
-    original.clearTimeout(id);
-  }) as typeof window.clearTimeout;
-  window.clearInterval = ((id?: number) => {
-    forget(id);
-    original.clearInterval(id);
-  }) as typeof window.clearInterval;
-  window.requestAnimationFrame = (callback: FrameRequestCallback) => {
-    const id = original.requestAnimationFrame((time) => {
-      frames.delete(id);
-      callback(time);
-    });
-    frames.add(id);
-    return id;
-  };
-  window.cancelAnimationFrame = ((id: number) => {
-    frames.delete(id);
-    original.cancelAnimationFrame(id);
-  }) as typeof window.cancelAnimationFrame;
-  w.__soakTimers = () => ({
-    timeouts: timeouts.size,
-    intervals: intervals.size,
-    frames: frames.size,
-  });
-}
 
 /** The fewest live timers over a second: what stays, not what a card or request had just set. */
 async function liveTimers(page: Page): Promise<number> {
   let fewest = Infinity;
   for (let i = 0; i < 5; i++) {
-    const counts = await page.evaluate(() => (window as Window).__soakTimers!());
+    const counts = await page.evaluate(() =>
+      (window as typeof window & TimerCounter).__soakTimers!(),
+    );
     fewest = Math.min(fewest, counts.timeouts + counts.intervals + counts.frames);
     await page.waitForTimeout(200);
   }
   return fewest;
+}
+
+/** How many of the notifications came after the one on the heads-up card (0 with no card). */
+async function headsUpBacklog(page: Page, notified: readonly string[]): Promise<number> {
+  const card = page.locator('[data-testid="heads-up"]');
+  if (!(await card.count())) return 0;
+  const label = (await card.first().getAttribute('aria-label')) ?? '';
+  const shown = /booking\/(\d+)/.exec(label)?.[1];
+  const at = shown === undefined ? -1 : notified.lastIndexOf(shown);
+  if (at < 0) throw new Error(`the heads-up card links no notified booking: "${label}"`);
+  return notified.length - 1 - at;
 }
 
 async function domCounters(cdp: CDPSession) {
@@ -246,6 +190,7 @@ function sampleTable(samples: Sample[]): { text: string; failures: string[] } {
     listeners: 'event listeners',
     timers: 'live timers',
     requests: 'requests per minute',
+    backlog: 'heads-up backlog',
   };
   for (const key of Object.keys(names) as Counted[]) {
     const series = samples.map((s) => s[key]);
@@ -340,9 +285,14 @@ async function main(): Promise<number> {
   let requests = 0;
   let pageErrors = 0;
   let notifications = 0;
+  // The bookings the notifications link, in the order they came.
+  const notified: string[] = [];
   await cdp.send('Network.enable');
   cdp.on('Network.eventSourceMessageReceived', (event) => {
-    if (event.eventName === 'notification') notifications += 1;
+    if (event.eventName !== 'notification') return;
+    notifications += 1;
+    const link = /booking\/(\d+)/.exec(event.data);
+    if (link) notified.push(link[1]);
   });
   page.on('request', () => {
     requests += 1;
@@ -379,6 +329,7 @@ async function main(): Promise<number> {
   for (let minute = 1; minute <= options.minutes; minute++) {
     await page.waitForTimeout(Math.max(0, started + minute * MINUTE_MS - Date.now()));
     const timers = await liveTimers(page);
+    const backlog = await headsUpBacklog(page, notified);
     const heap = await jsHeap(cdp, true);
     const dom = await domCounters(cdp);
     const sample: Sample = {
@@ -390,6 +341,7 @@ async function main(): Promise<number> {
       requests,
       pageErrors,
       notifications,
+      backlog,
     };
     requests = 0;
     pageErrors = 0;
@@ -397,7 +349,8 @@ async function main(): Promise<number> {
     samples.push(sample);
     console.log(
       `  minute ${minute}: heap ${mib(heap)}, ${sample.nodes} nodes, ${sample.listeners} listeners, ` +
-        `${timers} timers, ${sample.requests} requests, ${sample.notifications} notifications, ` +
+        `${timers} timers, ${sample.requests} requests, ${sample.notifications} notifications ` +
+        `(${backlog} not shown yet), ` +
         `${sample.pageErrors} page errors`,
     );
   }
