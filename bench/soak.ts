@@ -1,12 +1,14 @@
 // The soak run: the app on Home, signed in and ready, for N minutes while the development server
-// adds a booking every 5 s and a second driver takes the oldest waiting one every 5 s.
+// adds a booking every 5 s (announced to the app's event stream) and a second driver, through the
+// server's API, takes the oldest waiting one every 5 s.
 //
 //   npm run soak [-- [--minutes N] [--reuse-build]]
 //
-// Each minute it samples the page after a forced collection: JS heap, DOM nodes, event
-// listeners, live timers, requests and page errors of that minute. It prints minute 1 against
-// minute N and exits non-zero when the heap grew by more than 10%, a count keeps rising (see
-// trend.ts), or the page threw.
+// Each minute it samples the page after a forced collection: JS heap, documents, DOM nodes, event
+// listeners, live timers, the requests and notifications of that minute, the notifications still
+// waiting behind the heads-up card, and page errors. It prints minute 1 against minute N and exits
+// non-zero when the heap grew by more than 10%, a count keeps rising (see trend.ts), a minute
+// brought no notification, or the page threw.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
