@@ -197,7 +197,7 @@ function sampleTable(samples: Sample[]): { text: string; failures: string[] } {
   for (const key of Object.keys(names) as Counted[]) {
     const series = samples.map((s) => s[key]);
     const rising = keepsRising(series, MARGINS[key]);
-    if (rising) failures.push(`${names[key]} keep rising: ${series.join(', ')}`);
+    if (rising) failures.push(`${names[key]}, rising steadily: ${series.join(', ')}`);
     const change = last[key] - first[key];
     rows.push([
       names[key],
