@@ -1,6 +1,6 @@
 // What the benchmark does inside the page: marks the moment a wanted element appears, counts the
 // modules that have run by then and the booking cards React draws, and takes over the waiting
-// list's refresh timer.
+// list's refresh timer; for the soak run, counts the live timers.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 export type Wanted = { text?: string; selector?: string };
@@ -131,6 +131,89 @@ function refreshTimerInit() {
     }
     return original(handler, timeout, ...(rest as []));
   }) as typeof window.setInterval;
+}
+
+export type TimerCounter = {
+  __soakTimers?: () => { timeouts: number; intervals: number; frames: number };
+};
+
+/**
+ * Counts the page's live timers: a time-out from its start until it runs or is cleared, an
+ * interval until it is cleared, an animation frame until it runs or is cancelled. Time-outs and
+ * intervals share one set of ids, and either clear function clears either kind. `target` is the
+ * page's global; tests pass their own.
+ */
+export function timerCounterInit(target?: object) {
+  type Id = ReturnType<typeof setTimeout>;
+  type Timers = {
+    setTimeout: (handler: unknown, timeout?: number, ...args: unknown[]) => Id;
+    clearTimeout: (id?: Id) => void;
+    setInterval: (handler: unknown, timeout?: number, ...args: unknown[]) => Id;
+    clearInterval: (id?: Id) => void;
+    requestAnimationFrame: (callback: (time: number) => void) => number;
+    cancelAnimationFrame: (id: number) => void;
+  };
+  const global = (target ?? globalThis) as unknown as Timers & TimerCounter;
+  const timeouts = new Set<Id>();
+  const intervals = new Set<Id>();
+  const frames = new Set<number>();
+  const original = {
+    setTimeout: global.setTimeout.bind(global),
+    clearTimeout: global.clearTimeout.bind(global),
+    setInterval: global.setInterval.bind(global),
+    clearInterval: global.clearInterval.bind(global),
+    requestAnimationFrame: global.requestAnimationFrame.bind(global),
+    cancelAnimationFrame: global.cancelAnimationFrame.bind(global),
+  };
+  const forget = (id: Id | undefined) => {
+    if (id === undefined || id === null) return;
+    timeouts.delete(id);
+    intervals.delete(id);
+  };
+  global.setTimeout = (handler, timeout, ...args) => {
+    // A string handler is evaluated by the browser; none of the app's code sets one.
+    if (typeof handler !== 'function') return original.setTimeout(handler, timeout, ...args);
+    const id = original.setTimeout(
+      (...given: unknown[]) => {
+        timeouts.delete(id);
+        (handler as (...a: unknown[]) => void)(...given);
+      },
+      timeout,
+      ...args,
+    );
+    timeouts.add(id);
+    return id;
+  };
+  global.setInterval = (handler, timeout, ...args) => {
+    const id = original.setInterval(handler, timeout, ...args);
+    intervals.add(id);
+    return id;
+  };
+  global.clearTimeout = (id) => {
+    forget(id);
+    original.clearTimeout(id);
+  };
+  global.clearInterval = (id) => {
+    forget(id);
+    original.clearInterval(id);
+  };
+  global.requestAnimationFrame = (callback) => {
+    const id = original.requestAnimationFrame((time) => {
+      frames.delete(id);
+      callback(time);
+    });
+    frames.add(id);
+    return id;
+  };
+  global.cancelAnimationFrame = (id) => {
+    frames.delete(id);
+    original.cancelAnimationFrame(id);
+  };
+  global.__soakTimers = () => ({
+    timeouts: timeouts.size,
+    intervals: intervals.size,
+    frames: frames.size,
+  });
 }
 
 export type PageOptions = {

@@ -13,7 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 
 import { type Command, readCommandLine, usageLine } from '../scripts/commandLine';
-import { DEMO_DRIVERS, startServer } from '../server/index';
+import { startServer } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import {
   HOST,
@@ -51,18 +51,16 @@ import {
   resetCardRenders,
   waitForMark,
 } from './page';
+import { FIRST_CARD, HOME, VIEWPORT, signedInContext } from './session';
 
 const BENCH = path.join(ROOT, 'bench');
 const BUILD = path.join(BENCH, '.build');
 const RESULTS = path.join(BENCH, 'results.json');
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 
 // What each first screen shows: the baseline's one text, the app's phone-number screen.
 const BASELINE_TEXT = 'Baseline ready';
 const FIRST_TEXT = texts.phone_number_enter;
-const HOME: Wanted = { selector: '[data-testid="home-display"]' };
-const FIRST_CARD: Wanted = { selector: '[data-testid^="waiting-card-"]' };
 
 // Pairs of loads for a time ratio that --check judges: with fewer, one busy moment of the machine
 // moves the median past a budget.
@@ -275,33 +273,6 @@ function modulesAtMark(loads: Load[]): Stats {
 
 const countText = (s: Stats) =>
   s.min === s.max ? String(s.median) : `${s.median} (${s.min}–${s.max})`;
-
-/** A context whose storage holds a signed-in, ready driver, as the app itself stored it. */
-async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  const { msisdn, password } = DEMO_DRIVERS[0];
-  const timeout = 30_000;
-  await page.getByLabel(texts.phone_number, { exact: true }).fill(msisdn, { timeout });
-  await page.getByRole('button', { name: texts.next, exact: true }).click();
-  await page.getByLabel(texts.password, { exact: true }).fill(password, { timeout });
-  // Every press locks the controls for 200 ms.
-  await page.waitForTimeout(300);
-  await page.getByRole('button', { name: texts.login, exact: true }).click();
-  await page.getByRole('button', { name: texts.go_now, exact: true }).click({ timeout });
-  // The web switch is a drawn track with a checkbox over it; the checkbox holds the state.
-  const ready = page.locator('input[role="switch"][aria-label="Sẵn Sàng"]');
-  await ready.waitFor({ timeout });
-  if (!(await ready.isChecked())) {
-    await ready.click();
-    await page.locator(FIRST_CARD.selector!).first().waitFor({ timeout });
-  }
-  // The stored copy is written shortly after each change.
-  await page.waitForTimeout(1500);
-  await page.close();
-  return context;
-}
 
 /** Answers the waiting list with `count` bookings made from the server's own. */
 async function plantWaitingList(page: Page, count: number): Promise<void> {

@@ -1,4 +1,4 @@
-// The command lines of the project's own commands (npm start, npm run server, the benchmark), read with node:util parseArgs so that all take the same forms: a value
+// The command lines of the project's own commands (npm start, npm run server, the benchmark, the soak run), read with node:util parseArgs so that all take the same forms: a value
 // after a space or "=" (`--port 3000`, `--port=3000`), a switch alone or as `--faults=true` or
 // `--faults=false`, and `--help`. An option on the command line wins over its environment
 // variable, which wins over the command's default.
