@@ -5,7 +5,7 @@ import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake
 import { createFakeReminders, type FakeReminders } from '@/platform/reminders/fake';
 import { logger } from '@/services/logger';
 import * as A from '@/store/actionCreators';
-import { createAppStore, type AppStore } from '@/store/createAppStore';
+import { createAppStore, START_SCHEDULE_DELAY_MS, type AppStore } from '@/store/createAppStore';
 import { booking } from '@/test-utils/fixtures';
 
 import { createPickupReminders } from './PickupReminders';
@@ -298,6 +298,10 @@ describe('a restart', () => {
       booking(2, { schedule_at: at(500) }),
       booking(4, { schedule_at: at(700) }),
     ]);
+    await second.settle();
+    // Not before the first screens have drawn.
+    expect(second.fetched).toEqual([]);
+    await jest.advanceTimersByTimeAsync(START_SCHEDULE_DELAY_MS);
     await second.settle();
     expect(second.fetched).toEqual([TOKEN]);
     expect(shown(phone).map((r) => r.id)).toEqual([

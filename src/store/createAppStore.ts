@@ -114,6 +114,8 @@ function buildStore(
 }
 
 const PERSONAL_SOURCE = 'store';
+/** How long after a start with a stored sign-in the pick-up reminders are made again. */
+export const START_SCHEDULE_DELAY_MS = 3000;
 
 export type AppStore = ReturnType<typeof buildStore> & {
   /**
@@ -173,9 +175,13 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
     if (last.accessToken === null) cleanup.run();
     else {
       // A start with a stored sign-in: the schedule is made again from the list, which may have
-      // changed while the app was not running.
+      // changed while the app was not running. Once Home has drawn, so that the list's request
+      // and answer do not compete with the first screen's.
       const session = sessionOf(store.getState);
-      if (session) void deps.reminders?.refresh(session);
+      const reminders = deps.reminders;
+      if (session && reminders) {
+        setTimeout(() => void reminders.refresh(session), START_SCHEDULE_DELAY_MS);
+      }
     }
     // A copy in the earlier form holds the driver's record in the clear: it is replaced at once.
     if (stored?.legacy) persister.changed(last);
