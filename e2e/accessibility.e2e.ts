@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 
 import { expect, test } from './fixtures';
+import { causes } from './consoleErrors';
 
 import type { Page } from '@playwright/test';
 
@@ -226,61 +227,63 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'sign-in after sign-out');
   });
 
-  test('the money screens with a row open, both forms and their notice dialog', async ({
-    openApp,
-  }) => {
-    const { page } = await openApp();
-    await waitForSignIn(page);
-    await signInThroughScreens(page, driver);
-    await waitForText(page, SIGN_IN.success, 20_000);
-    await press(page, SIGN_IN.goNow);
-    await waitForHome(page);
+  test(
+    'the money screens with a row open, both forms and their notice dialog',
+    causes('refused request', 'server failure'),
+    async ({ openApp }) => {
+      const { page } = await openApp();
+      await waitForSignIn(page);
+      await signInThroughScreens(page, driver);
+      await waitForText(page, SIGN_IN.success, 20_000);
+      await press(page, SIGN_IN.goNow);
+      await waitForHome(page);
 
-    await pick(page, items.history);
-    const history = page.getByTestId('transaction-history');
-    const firstRow = history.getByTestId('transaction-list').getByRole('button').first();
-    await firstRow.waitFor();
-    await expectAccessible(page, 'coin history');
-    await page.waitForTimeout(PRESS_LOCK_MS);
-    await firstRow.click();
-    await history.getByTestId('row-panel').waitFor();
-    await page.waitForTimeout(400); // past the panel's fade-in
-    await expectAccessible(page, 'coin history: a row open');
-    await back(page);
+      await pick(page, items.history);
+      const history = page.getByTestId('transaction-history');
+      const firstRow = history.getByTestId('transaction-list').getByRole('button').first();
+      await firstRow.waitFor();
+      await expectAccessible(page, 'coin history');
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await firstRow.click();
+      await history.getByTestId('row-panel').waitFor();
+      await page.waitForTimeout(400); // past the panel's fade-in
+      await expectAccessible(page, 'coin history: a row open');
+      await back(page);
 
-    await pick(page, items.debit);
-    const debit = page.getByTestId('debit');
-    const firstDebit = debit.getByTestId('debit-list').getByRole('button').first();
-    await firstDebit.waitFor();
-    await expectAccessible(page, 'debit');
-    await page.waitForTimeout(PRESS_LOCK_MS);
-    await firstDebit.click();
-    await debit.getByTestId('row-panel').waitFor();
-    await page.waitForTimeout(400);
-    await expectAccessible(page, 'debit: a row open');
-    await back(page);
+      await pick(page, items.debit);
+      const debit = page.getByTestId('debit');
+      const firstDebit = debit.getByTestId('debit-list').getByRole('button').first();
+      await firstDebit.waitFor();
+      await expectAccessible(page, 'debit');
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await firstDebit.click();
+      await debit.getByTestId('row-panel').waitFor();
+      await page.waitForTimeout(400);
+      await expectAccessible(page, 'debit: a row open');
+      await back(page);
 
-    await pick(page, items.changePassword);
-    await page.getByLabel(texts.old_password, { exact: true }).waitFor();
-    await expectAccessible(page, 'change password');
-    await page.getByLabel(texts.old_password, { exact: true }).fill('sai-mat-khau');
-    await page.getByLabel(texts.new_password, { exact: true }).fill('mat-khau-moi');
-    await press(page, texts.update);
-    await dialog(page);
-    await expectAccessible(page, 'dialog: change password refused');
-    await press(visible(page, 'alertdialog'), 'OK');
-    await visible(page, 'alertdialog').waitFor({ state: 'detached' });
-    await back(page);
+      await pick(page, items.changePassword);
+      await page.getByLabel(texts.old_password, { exact: true }).waitFor();
+      await expectAccessible(page, 'change password');
+      await page.getByLabel(texts.old_password, { exact: true }).fill('sai-mat-khau');
+      await page.getByLabel(texts.new_password, { exact: true }).fill('mat-khau-moi');
+      await press(page, texts.update);
+      await dialog(page);
+      await expectAccessible(page, 'dialog: change password refused');
+      await press(visible(page, 'alertdialog'), 'OK');
+      await visible(page, 'alertdialog').waitFor({ state: 'detached' });
+      await back(page);
 
-    await pick(page, items.updateInfo);
-    await page.getByLabel(texts.name, { exact: true }).waitFor();
-    await expectAccessible(page, 'update info');
-    await plantFault({ path: 'driver/update-info', kind: 'html' });
-    await press(page, texts.update);
-    await banner(page, 'error');
-    await dialog(page);
-    await expectAccessible(page, 'update info: error banner and notice dialog');
-  });
+      await pick(page, items.updateInfo);
+      await page.getByLabel(texts.name, { exact: true }).waitFor();
+      await expectAccessible(page, 'update info');
+      await plantFault({ path: 'driver/update-info', kind: 'html' });
+      await press(page, texts.update);
+      await banner(page, 'error');
+      await dialog(page);
+      await expectAccessible(page, 'update info: error banner and notice dialog');
+    },
+  );
 
   test('a notification: its heads-up card, its dialog and the booking it opens', async ({
     openApp,

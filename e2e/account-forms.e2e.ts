@@ -2,6 +2,7 @@
 // name shows in the menu, and a failing server keeps the driver on the form with its messages.
 import assert from 'node:assert/strict';
 import { test } from './fixtures';
+import { causes } from './consoleErrors';
 
 import type { Page } from '@playwright/test';
 
@@ -84,70 +85,74 @@ const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 test.describe('change password', () => {
-  test('the new password, spaces and all, signs in afterwards; the old one no longer does', async ({
-    openApp,
-  }) => {
-    const { page, console: lines } = await openApp();
-    await signInAs(page);
-    await openChangePassword(page);
+  test(
+    'the new password, spaces and all, signs in afterwards; the old one no longer does',
+    causes('refused request'),
+    async ({ openApp }) => {
+      const { page, console: lines } = await openApp();
+      await signInAs(page);
+      await openChangePassword(page);
 
-    const newPassword = '  đổi mới 2026 ';
-    await field(page, texts.old_password).fill(driver.password);
-    await field(page, texts.new_password).fill(newPassword);
-    const sent = page.waitForRequest((r) => r.url().endsWith('driver/change-password'));
-    await press(page, texts.update);
-    assert.deepEqual((await sent).postDataJSON(), {
-      old_password: driver.password,
-      new_password: newPassword,
-    });
+      const newPassword = '  đổi mới 2026 ';
+      await field(page, texts.old_password).fill(driver.password);
+      await field(page, texts.new_password).fill(newPassword);
+      const sent = page.waitForRequest((r) => r.url().endsWith('driver/change-password'));
+      await press(page, texts.update);
+      assert.deepEqual((await sent).postDataJSON(), {
+        old_password: driver.password,
+        new_password: newPassword,
+      });
 
-    // A fresh Home, with the banner over it and nothing to go back to.
-    await expectBanner(
-      page,
-      'success',
-      `${ScreenTexts.banner.titles.success}. ${ScreenTexts.changePassword.success}`,
-    );
-    await visible(page, 'button', ScreenTexts.navBar.menu).waitFor();
-    assert.equal(await field(page, texts.old_password).count(), 0);
+      // A fresh Home, with the banner over it and nothing to go back to.
+      await expectBanner(
+        page,
+        'success',
+        `${ScreenTexts.banner.titles.success}. ${ScreenTexts.changePassword.success}`,
+      );
+      await visible(page, 'button', ScreenTexts.navBar.menu).waitFor();
+      assert.equal(await field(page, texts.old_password).count(), 0);
 
-    await openFromMenu(page, ScreenTexts.sideMenu.items.signOut);
-    await waitForText(page, SIGN_IN.loginTitle);
-    await page.waitForTimeout(PRESS_LOCK_MS);
-    await signInThroughScreens(page, { msisdn: driver.msisdn, password: driver.password });
-    await expectBanner(
-      page,
-      'error',
-      `${ScreenTexts.banner.titles.error}. Số điện thoại hoặc mật khẩu không đúng`,
-    );
-    await page.reload();
-    await waitForText(page, SIGN_IN.loginTitle);
-    await signInAs(page, newPassword);
+      await openFromMenu(page, ScreenTexts.sideMenu.items.signOut);
+      await waitForText(page, SIGN_IN.loginTitle);
+      await page.waitForTimeout(PRESS_LOCK_MS);
+      await signInThroughScreens(page, { msisdn: driver.msisdn, password: driver.password });
+      await expectBanner(
+        page,
+        'error',
+        `${ScreenTexts.banner.titles.error}. Số điện thoại hoặc mật khẩu không đúng`,
+      );
+      await page.reload();
+      await waitForText(page, SIGN_IN.loginTitle);
+      await signInAs(page, newPassword);
 
-    assert.deepEqual(
-      lines.filter((line) => line.includes(newPassword.trim()) || line.includes(driver.password)),
-      [],
-      'a console line carries a password',
-    );
-  });
+      assert.deepEqual(
+        lines.filter((line) => line.includes(newPassword.trim()) || line.includes(driver.password)),
+        [],
+        'a console line carries a password',
+      );
+    },
+  );
 
-  test('a server failure shows its dialog, no banner, and keeps the form with its texts', async ({
-    openApp,
-  }) => {
-    const { page } = await openApp();
-    await signInAs(page);
-    await openChangePassword(page);
-    await plantFault({ path: 'driver/change-password', ...PROXY_FAILURE });
+  test(
+    'a server failure shows its dialog, no banner, and keeps the form with its texts',
+    causes('server failure'),
+    async ({ openApp }) => {
+      const { page } = await openApp();
+      await signInAs(page);
+      await openChangePassword(page);
+      await plantFault({ path: 'driver/change-password', ...PROXY_FAILURE });
 
-    await field(page, texts.old_password).fill(driver.password);
-    await field(page, texts.new_password).fill('mat-khau-moi');
-    await press(page, texts.update);
-    assert.match(await closeDialog(page), NOT_JSON);
-    await expectNoText(page, ScreenTexts.changePassword.success);
-    assert.equal(await page.getByTestId('banner-error').count(), 0);
-    assert.equal(await field(page, texts.old_password).inputValue(), driver.password);
-    assert.equal(await field(page, texts.new_password).inputValue(), 'mat-khau-moi');
-    await visible(page, 'button', texts.update).waitFor();
-  });
+      await field(page, texts.old_password).fill(driver.password);
+      await field(page, texts.new_password).fill('mat-khau-moi');
+      await press(page, texts.update);
+      assert.match(await closeDialog(page), NOT_JSON);
+      await expectNoText(page, ScreenTexts.changePassword.success);
+      assert.equal(await page.getByTestId('banner-error').count(), 0);
+      assert.equal(await field(page, texts.old_password).inputValue(), driver.password);
+      assert.equal(await field(page, texts.new_password).inputValue(), 'mat-khau-moi');
+      await visible(page, 'button', texts.update).waitFor();
+    },
+  );
 });
 
 test.describe('update info', () => {
@@ -182,27 +187,29 @@ test.describe('update info', () => {
     assert.equal(await field(page, texts.name).count(), 1);
   });
 
-  test('a server failure shows its dialog and its banner, sets the fields back and stays', async ({
-    openApp,
-  }) => {
-    const { page } = await openApp();
-    await signInAs(page);
-    await openUpdateInfo(page);
-    const before = await storedDriver(page);
-    await plantFault({ path: 'driver/update-info', ...PROXY_FAILURE });
+  test(
+    'a server failure shows its dialog and its banner, sets the fields back and stays',
+    causes('server failure'),
+    async ({ openApp }) => {
+      const { page } = await openApp();
+      await signInAs(page);
+      await openUpdateInfo(page);
+      const before = await storedDriver(page);
+      await plantFault({ path: 'driver/update-info', ...PROXY_FAILURE });
 
-    await field(page, texts.address).fill('1 Đường Thử Lỗi');
-    await press(page, texts.update);
-    const banner = page.getByTestId('banner-error');
-    await banner.waitFor({ state: 'visible' });
-    const message = await closeDialog(page);
-    assert.match(message, NOT_JSON);
-    assert.equal(
-      await banner.getAttribute('aria-label'),
-      `${ScreenTexts.banner.titles.error}. ${message}`,
-    );
-    assert.equal(await field(page, texts.address).inputValue(), before?.address ?? '');
-    assert.deepEqual(await storedDriver(page), before);
-    await visible(page, 'button', texts.update).waitFor();
-  });
+      await field(page, texts.address).fill('1 Đường Thử Lỗi');
+      await press(page, texts.update);
+      const banner = page.getByTestId('banner-error');
+      await banner.waitFor({ state: 'visible' });
+      const message = await closeDialog(page);
+      assert.match(message, NOT_JSON);
+      assert.equal(
+        await banner.getAttribute('aria-label'),
+        `${ScreenTexts.banner.titles.error}. ${message}`,
+      );
+      assert.equal(await field(page, texts.address).inputValue(), before?.address ?? '');
+      assert.deepEqual(await storedDriver(page), before);
+      await visible(page, 'button', texts.update).waitFor();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The environment chosen at start from the stored mode, and where the browser's requests go.
 import assert from 'node:assert/strict';
 import { test } from './fixtures';
+import { causes } from './consoleErrors';
 
 import {
   MODE_KEY,
@@ -82,34 +83,38 @@ test.describe('requests reach the chosen environment', () => {
     assert.ok(bundle.includes(e2e.productionUrl), `the bundle lacks ${e2e.productionUrl}`);
   });
 
-  test('the page reaches the server across origins under both base paths', async ({ openApp }) => {
-    const { page } = await openApp({ storage: { [MODE_KEY]: '1' } });
-    await waitForText(page, STAGING_RIBBON_TEXT);
-    // The placeholder app makes no request yet: the page asks itself. The API key header makes
-    // the browser send a preflight first, so a readable answer means the preflight passed.
-    const ask = (base: string) =>
-      page.evaluate(
-        async ({ url, key }) => {
-          const response = await fetch(url, { headers: { 'X-Orvi-Api-Key': key } });
-          return { status: response.status, body: await response.json() };
-        },
-        { url: `${base}driver/info`, key: e2e.apiKey },
-      );
+  test(
+    'the page reaches the server across origins under both base paths',
+    causes('refused request'),
+    async ({ openApp }) => {
+      const { page } = await openApp({ storage: { [MODE_KEY]: '1' } });
+      await waitForText(page, STAGING_RIBBON_TEXT);
+      // The placeholder app makes no request yet: the page asks itself. The API key header makes
+      // the browser send a preflight first, so a readable answer means the preflight passed.
+      const ask = (base: string) =>
+        page.evaluate(
+          async ({ url, key }) => {
+            const response = await fetch(url, { headers: { 'X-Orvi-Api-Key': key } });
+            return { status: response.status, body: await response.json() };
+          },
+          { url: `${base}driver/info`, key: e2e.apiKey },
+        );
 
-    const staging = await ask(e2e.stagingUrl);
-    for (const field of ['success', 'message', 'statusCode', 'data']) {
-      assert.ok(
-        field in staging.body,
-        `the envelope lacks "${field}": ${JSON.stringify(staging.body)}`,
-      );
-    }
-    assert.equal(typeof staging.body.success, 'boolean');
-    await expectRequestsTo(page, '/staging/');
+      const staging = await ask(e2e.stagingUrl);
+      for (const field of ['success', 'message', 'statusCode', 'data']) {
+        assert.ok(
+          field in staging.body,
+          `the envelope lacks "${field}": ${JSON.stringify(staging.body)}`,
+        );
+      }
+      assert.equal(typeof staging.body.success, 'boolean');
+      await expectRequestsTo(page, '/staging/');
 
-    const production = await ask(e2e.productionUrl);
-    assert.equal(typeof production.body.success, 'boolean');
-    // With a production request among them the staging check has to fail.
-    await assert.rejects(expectRequestsTo(page, '/staging/'), /every request to the server/);
-    assert.equal(serverRequests(page).length, 2);
-  });
+      const production = await ask(e2e.productionUrl);
+      assert.equal(typeof production.body.success, 'boolean');
+      // With a production request among them the staging check has to fail.
+      await assert.rejects(expectRequestsTo(page, '/staging/'), /every request to the server/);
+      assert.equal(serverRequests(page).length, 2);
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // faults on), on a loopback address of its own and the port that the export was built for, and
 // its Chromium resolves the app's name of the server to that address: tests in different
 // workers never see each other's data, resets or faults. Every test ends with the secret scan of
-// the pages it opened, and a failed one keeps their last console lines.
+// the pages it opened and a check of their console errors, and a failed one keeps their last
+// console lines.
 import { test as base } from '@playwright/test';
 
 import { startServer } from '../server/index';
@@ -19,6 +20,8 @@ import {
   waitForApp,
 } from './helpers';
 import { HOST } from './build';
+import { unexplainedErrors } from './consoleErrors';
+import { DEFAULT_AVATAR_URL } from '../src/app/deployment';
 import { appServerUrl, readPorts } from './suite';
 
 /** A loopback address per worker (127.0.0.0/8 is all this machine's). */
@@ -35,6 +38,7 @@ type TestFixtures = {
   openApp: OpenApp;
   opened: AppSession[];
   secretScan: void;
+  consoleErrors: void;
   consoleOnFailure: void;
 };
 
@@ -101,6 +105,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       if (scan.found.length) {
         throw new Error(`a secret in the clear (kind: where): ${scan.found.join(', ')}`);
+      }
+    },
+    { auto: true },
+  ],
+
+  // A console error that the test does not cause on purpose (consoleErrors.ts) fails it.
+  consoleErrors: [
+    async ({ opened, openApp }, use, testInfo) => {
+      void openApp;
+      await use();
+      const avatarHost = new URL(process.env.ORVI_AVATAR_URL || DEFAULT_AVATAR_URL).host;
+      const errors = [...opened, ...keptSessions()].flatMap((session) =>
+        unexplainedErrors(session.consoleErrors, testInfo, avatarHost),
+      );
+      // A lane's page lives on: what it logged counts once.
+      for (const session of keptSessions()) session.consoleErrors.length = 0;
+      if (errors.length) {
+        throw new Error(
+          `console errors no test caused on purpose:\n  ${errors
+            .map((error) => `${error.text} (${error.url || 'no address'})`)
+            .join('\n  ')}`,
+        );
       }
     },
     { auto: true },

@@ -12,6 +12,7 @@ import {
 } from '@playwright/test';
 
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
+import type { ConsoleError } from './consoleErrors';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
@@ -79,6 +80,8 @@ export type AppSession = {
   requests: RecordedRequest[];
   /** Page errors (uncaught exceptions), also among the console lines. */
   pageErrors: string[];
+  /** The console lines logged as errors, with the address they came from. */
+  consoleErrors: ConsoleError[];
 };
 
 const sessions = new WeakMap<Page, AppSession>();
@@ -117,9 +120,21 @@ export async function openSession(
     }, options.storage);
   }
   const page = await context.newPage();
-  const session: AppSession = { page, context, console: [], requests: [], pageErrors: [] };
+  const session: AppSession = {
+    page,
+    context,
+    console: [],
+    requests: [],
+    pageErrors: [],
+    consoleErrors: [],
+  };
   sessions.set(page, session);
-  page.on('console', (message) => session.console.push(message.text()));
+  page.on('console', (message) => {
+    session.console.push(message.text());
+    if (message.type() === 'error') {
+      session.consoleErrors.push({ text: message.text(), url: message.location().url });
+    }
+  });
   page.on('pageerror', (error) => {
     session.pageErrors.push(error.message);
     session.console.push(`pageerror: ${error.message}`);

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './fixtures';
+import { causes } from './consoleErrors';
 
 import type { Page } from '@playwright/test';
 
@@ -207,30 +208,32 @@ test.describe('the home screen', () => {
     assert.equal((await state(page)).DataReducer.accessToken, null);
   });
 
-  test('a sign-in of the same driver elsewhere signs this one out at its next refresh', async ({
-    openApp,
-  }) => {
-    const { page } = await openApp();
-    await page.clock.install();
-    await signInToHome(page, driver);
-    await readySwitch(page).click();
-    await waitForText(page, READY_MESSAGE);
-    await page
-      .getByTestId(/^waiting-card-/)
-      .first()
-      .waitFor({ state: 'visible' });
+  test(
+    'a sign-in of the same driver elsewhere signs this one out at its next refresh',
+    causes('refused request'),
+    async ({ openApp }) => {
+      const { page } = await openApp();
+      await page.clock.install();
+      await signInToHome(page, driver);
+      await readySwitch(page).click();
+      await waitForText(page, READY_MESSAGE);
+      await page
+        .getByTestId(/^waiting-card-/)
+        .first()
+        .waitFor({ state: 'visible' });
 
-    // The same driver signs in on another phone: the server keeps only the newest token.
-    const response = await serverFetch(`${e2e.productionUrl}driver/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
-      body: JSON.stringify({ msisdn: driver.msisdn, password: driver.password }),
-    });
-    assert.equal(((await response.json()) as { success: boolean }).success, true);
+      // The same driver signs in on another phone: the server keeps only the newest token.
+      const response = await serverFetch(`${e2e.productionUrl}driver/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
+        body: JSON.stringify({ msisdn: driver.msisdn, password: driver.password }),
+      });
+      assert.equal(((await response.json()) as { success: boolean }).success, true);
 
-    await page.clock.fastForward(30_000);
-    await waitForText(page, RELOGIN_MESSAGE);
-    await waitForSignIn(page);
-    assert.equal((await state(page)).DataReducer.accessToken, null);
-  });
+      await page.clock.fastForward(30_000);
+      await waitForText(page, RELOGIN_MESSAGE);
+      await waitForSignIn(page);
+      assert.equal((await state(page)).DataReducer.accessToken, null);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { causes } from './consoleErrors';
 import {
   PRESS_LOCK_MS,
   e2e,
@@ -702,78 +703,80 @@ test.describe('slides, followed frame by frame', () => {
   const overlap = (a: Box, b: Box) =>
     a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5 && a.left < b.right && b.left < a.right;
 
-  test('a heads-up card slides from its first frame, is whole for its time, and keeps below an error banner', async ({
-    openApp,
-  }) => {
-    const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
-    await signInWithDevice(page);
-    const card = page.getByTestId('heads-up-container');
+  test(
+    'a heads-up card slides from its first frame, is whole for its time, and keeps below an error banner',
+    causes('server failure'),
+    async ({ openApp }) => {
+      const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
+      await signInWithDevice(page);
+      const card = page.getByTestId('heads-up-container');
 
-    // The card alone, in and out.
-    await startSampling(page);
-    await sendPush();
-    await card.waitFor({ state: 'visible', timeout: 5000 });
-    await page.waitForTimeout(SLIDE_MS + 300);
-    await shot(page, 'heads-up');
-    await card.waitFor({ state: 'detached', timeout: HEADS_UP_MS + 3000 });
-    const alone = await stopSampling(page);
-    const firstCard = alone.find((sample) => sample.card)!.card!;
-    assert.ok(firstCard.bottom <= 0, 'the card starts above the screen');
-    const restTop = Math.max(...alone.filter((s) => s.card).map((s) => s.card!.top));
-    const arrived = expectSlide(alone, 'card', {
-      from: firstCard.top,
-      to: restTop,
-      ms: SLIDE_MS,
-      what: 'card in',
-    });
-    const shown = timeInPlace(alone, 'card', arrived, restTop);
-    assert.ok(shown.ms >= HEADS_UP_MS - 20, `the card was whole for ${Math.round(shown.ms)} ms`);
-    expectSlide(alone.slice(shown.last), 'card', {
-      from: restTop,
-      to: firstCard.top,
-      ms: SLIDE_MS,
-      what: 'card out',
-    });
+      // The card alone, in and out.
+      await startSampling(page);
+      await sendPush();
+      await card.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(SLIDE_MS + 300);
+      await shot(page, 'heads-up');
+      await card.waitFor({ state: 'detached', timeout: HEADS_UP_MS + 3000 });
+      const alone = await stopSampling(page);
+      const firstCard = alone.find((sample) => sample.card)!.card!;
+      assert.ok(firstCard.bottom <= 0, 'the card starts above the screen');
+      const restTop = Math.max(...alone.filter((s) => s.card).map((s) => s.card!.top));
+      const arrived = expectSlide(alone, 'card', {
+        from: firstCard.top,
+        to: restTop,
+        ms: SLIDE_MS,
+        what: 'card in',
+      });
+      const shown = timeInPlace(alone, 'card', arrived, restTop);
+      assert.ok(shown.ms >= HEADS_UP_MS - 20, `the card was whole for ${Math.round(shown.ms)} ms`);
+      expectSlide(alone.slice(shown.last), 'card', {
+        from: restTop,
+        to: firstCard.top,
+        ms: SLIDE_MS,
+        what: 'card out',
+      });
 
-    // A card shown, then an error banner: the card makes room at every frame.
-    await startSampling(page);
-    await sendPush();
-    await card.waitFor({ state: 'visible', timeout: 5000 });
-    await page.waitForTimeout(SLIDE_MS + 200);
-    await raiseErrorBanner(page);
-    await page.waitForTimeout(SLIDE_MS + 300);
-    await shot(page, 'heads-up-and-banner');
-    await page.getByTestId('dropdown-alert').waitFor({ state: 'detached', timeout: 8000 });
-    const pushed = await stopSampling(page);
-    const both = pushed.filter((sample) => sample.card && sample.banner);
-    assert.ok(both.length > 10, 'the card and the banner were never shown together');
-    for (const sample of both) {
+      // A card shown, then an error banner: the card makes room at every frame.
+      await startSampling(page);
+      await sendPush();
+      await card.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(SLIDE_MS + 200);
+      await raiseErrorBanner(page);
+      await page.waitForTimeout(SLIDE_MS + 300);
+      await shot(page, 'heads-up-and-banner');
+      await page.getByTestId('dropdown-alert').waitFor({ state: 'detached', timeout: 8000 });
+      const pushed = await stopSampling(page);
+      const both = pushed.filter((sample) => sample.card && sample.banner);
+      assert.ok(both.length > 10, 'the card and the banner were never shown together');
+      for (const sample of both) {
+        assert.ok(
+          !overlap(sample.card!, sample.banner!),
+          `the card ${JSON.stringify(sample.card)} over the banner ${JSON.stringify(sample.banner)}`,
+        );
+      }
       assert.ok(
-        !overlap(sample.card!, sample.banner!),
-        `the card ${JSON.stringify(sample.card)} over the banner ${JSON.stringify(sample.banner)}`,
+        both.some((sample) => sample.banner!.top > -0.5),
+        'the banner was never whole beside the card',
       );
-    }
-    assert.ok(
-      both.some((sample) => sample.banner!.top > -0.5),
-      'the banner was never whole beside the card',
-    );
-    await card.waitFor({ state: 'detached', timeout: HEADS_UP_MS + 3000 });
+      await card.waitFor({ state: 'detached', timeout: HEADS_UP_MS + 3000 });
 
-    // An error banner shown, then a card: it passes under the banner and settles below it.
-    await startSampling(page);
-    await raiseErrorBanner(page);
-    await page.waitForTimeout(SLIDE_MS + 100);
-    await sendPush();
-    await card.waitFor({ state: 'visible', timeout: 5000 });
-    await page.waitForTimeout(SLIDE_MS + 300);
-    const settled = await stopSampling(page);
-    const together = settled.filter((sample) => sample.card && sample.banner);
-    assert.ok(together.length > 5, 'the card and the banner were never shown together');
-    for (const sample of together) {
-      assert.ok(sample.bannerOnTop, 'the banner was covered');
-    }
-    const last = together.at(-1)!;
-    assert.ok(!overlap(last.card!, last.banner!), 'the card settled over the banner');
-    await expect(page.getByText('Lỗi', { exact: true })).toBeVisible();
-  });
+      // An error banner shown, then a card: it passes under the banner and settles below it.
+      await startSampling(page);
+      await raiseErrorBanner(page);
+      await page.waitForTimeout(SLIDE_MS + 100);
+      await sendPush();
+      await card.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(SLIDE_MS + 300);
+      const settled = await stopSampling(page);
+      const together = settled.filter((sample) => sample.card && sample.banner);
+      assert.ok(together.length > 5, 'the card and the banner were never shown together');
+      for (const sample of together) {
+        assert.ok(sample.bannerOnTop, 'the banner was covered');
+      }
+      const last = together.at(-1)!;
+      assert.ok(!overlap(last.card!, last.banner!), 'the card settled over the banner');
+      await expect(page.getByText('Lỗi', { exact: true })).toBeVisible();
+    },
+  );
 });

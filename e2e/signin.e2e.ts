@@ -2,6 +2,7 @@
 // switch on them restarts the app into the other environment.
 import assert from 'node:assert/strict';
 import { test } from './fixtures';
+import { causes } from './consoleErrors';
 
 import type { Page } from '@playwright/test';
 
@@ -107,25 +108,30 @@ test.describe('sign-in through the screens', () => {
     expectNoPasswordLogged(lines, driver.password);
   });
 
-  test('a wrong password shows the server message in the error banner and stays', async ({
-    openApp,
-  }) => {
-    const { page, console: lines } = await openApp();
-    const wrong = `${driver.password}-wrong`;
-    await signInThroughScreens(page, { msisdn: driver.msisdn, password: wrong });
+  test(
+    'a wrong password shows the server message in the error banner and stays',
+    causes('refused request'),
+    async ({ openApp }) => {
+      const { page, console: lines } = await openApp();
+      const wrong = `${driver.password}-wrong`;
+      await signInThroughScreens(page, { msisdn: driver.msisdn, password: wrong });
 
-    const banner = page.getByTestId('banner-error');
-    await banner.waitFor({ state: 'visible' });
-    assert.match((await banner.getAttribute('aria-label')) ?? '', new RegExp(WRONG_SIGN_IN));
-    await waitForText(page, WRONG_SIGN_IN);
-    // Still on the password screen, with the password kept and the button free again.
-    await waitForText(page, SIGN_IN.passwordTitle);
-    assert.equal(await page.getByLabel(SIGN_IN.passwordField, { exact: true }).inputValue(), wrong);
-    await page.getByRole('button', { name: SIGN_IN.login, exact: true }).waitFor();
-    await expectNoText(page, SIGN_IN.success);
-    assert.equal((await signedIn(page)).accessToken, null);
-    expectNoPasswordLogged(lines, wrong);
-  });
+      const banner = page.getByTestId('banner-error');
+      await banner.waitFor({ state: 'visible' });
+      assert.match((await banner.getAttribute('aria-label')) ?? '', new RegExp(WRONG_SIGN_IN));
+      await waitForText(page, WRONG_SIGN_IN);
+      // Still on the password screen, with the password kept and the button free again.
+      await waitForText(page, SIGN_IN.passwordTitle);
+      assert.equal(
+        await page.getByLabel(SIGN_IN.passwordField, { exact: true }).inputValue(),
+        wrong,
+      );
+      await page.getByRole('button', { name: SIGN_IN.login, exact: true }).waitFor();
+      await expectNoText(page, SIGN_IN.success);
+      assert.equal((await signedIn(page)).accessToken, null);
+      expectNoPasswordLogged(lines, wrong);
+    },
+  );
 });
 
 test.describe('hidden environment switch', () => {

@@ -8,6 +8,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 
 import { type Kind, KINDS, PAIRS_ATTACHMENT, type PairResult, type RequestName } from './table';
 import { expect, test } from '../fixtures';
+import { causes } from '../consoleErrors';
 import {
   type AppSession,
   HOME_READY_SWITCH,
@@ -483,39 +484,44 @@ export function runLane(
   });
 
   for (const request of requests) {
-    test(`${request.name}: every fault kind`, async ({}, testInfo) => {
-      const problems: string[] = [];
-      const results: PairResult[] = [];
-      for (const kind of KINDS) {
-        const errorsBefore = lane.session.pageErrors.length;
-        const started = Date.now();
-        let problem: string | undefined;
-        try {
-          await runPair(lane, request, kind);
-        } catch (error) {
-          problem = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-          // The next pair starts from a page that works.
-          await lane.reload().catch(() => undefined);
+    test(
+      `${request.name}: every fault kind`,
+      // Each fault fails its request on purpose, the way it names.
+      causes('refused request', 'server failure', 'cut answer', 'offline'),
+      async ({}, testInfo) => {
+        const problems: string[] = [];
+        const results: PairResult[] = [];
+        for (const kind of KINDS) {
+          const errorsBefore = lane.session.pageErrors.length;
+          const started = Date.now();
+          let problem: string | undefined;
+          try {
+            await runPair(lane, request, kind);
+          } catch (error) {
+            problem = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+            // The next pair starts from a page that works.
+            await lane.reload().catch(() => undefined);
+          }
+          const pageErrors = lane.session.pageErrors.length - errorsBefore;
+          if (pageErrors > 0) {
+            problem = `${problem ? problem + '; ' : ''}page error: ${lane.session.pageErrors.at(-1)}`;
+          }
+          results.push({
+            request: request.name,
+            kind,
+            survived: problem === undefined,
+            problem,
+            pageErrors,
+            ms: Date.now() - started,
+          });
+          if (problem) problems.push(`${kind}: ${problem}`);
         }
-        const pageErrors = lane.session.pageErrors.length - errorsBefore;
-        if (pageErrors > 0) {
-          problem = `${problem ? problem + '; ' : ''}page error: ${lane.session.pageErrors.at(-1)}`;
-        }
-        results.push({
-          request: request.name,
-          kind,
-          survived: problem === undefined,
-          problem,
-          pageErrors,
-          ms: Date.now() - started,
+        await testInfo.attach(PAIRS_ATTACHMENT, {
+          body: JSON.stringify(results),
+          contentType: 'application/json',
         });
-        if (problem) problems.push(`${kind}: ${problem}`);
-      }
-      await testInfo.attach(PAIRS_ATTACHMENT, {
-        body: JSON.stringify(results),
-        contentType: 'application/json',
-      });
-      expect(problems, `${request.name} did not survive`).toEqual([]);
-    });
+        expect(problems, `${request.name} did not survive`).toEqual([]);
+      },
+    );
   }
 }
