@@ -5,7 +5,7 @@
 // lets through is in the README).
 import assert from 'node:assert/strict';
 
-import { expect, test } from './fixtures';
+import { test } from './fixtures';
 import { causes } from './consoleErrors';
 
 import type { Page } from '@playwright/test';
@@ -24,6 +24,7 @@ import {
   waitForSignIn,
   waitForText,
 } from './helpers';
+import { registerPushDevice } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
@@ -42,26 +43,6 @@ type Exposed = {
 
 const DEVICE_ID = 'e2e-accessibility-device';
 const PUSH_TITLE = 'Có lịch mới';
-const PREFS = 'orvi.prefs:';
-
-/** Registers the page's push token for DEVICE_ID, as the home screen does for its device. */
-async function registerDevice(page: Page) {
-  const pushToken = () => page.evaluate((key) => localStorage.getItem(key), `${PREFS}FCM_TOKEN`);
-  await expect.poll(pushToken, { message: 'FCM_TOKEN' }).toBeTruthy();
-  const token = await page.evaluate(
-    () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
-  );
-  const response = await serverFetch(`${e2e.productionUrl}driver/update-device-notification`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      'X-Orvi-Api-Key': e2e.apiKey,
-      Authorization: `Bearer ${token}`,
-    },
-    body: JSON.stringify({ device_id: DEVICE_ID, device_registration_token: await pushToken() }),
-  });
-  assert.equal(((await response.json()) as { success: boolean }).success, true);
-}
 
 async function sendPush() {
   const response = await serverFetch(`${e2e.serverUrl}__control/push`, {
@@ -293,7 +274,7 @@ test.describe('accessibility', () => {
     await waitForText(page, SIGN_IN.success, 20_000);
     await press(page, SIGN_IN.goNow);
     await waitForHome(page);
-    await registerDevice(page);
+    await registerPushDevice(page, DEVICE_ID);
 
     // Without a booking named, it links the newest waiting one.
     await sendPush();

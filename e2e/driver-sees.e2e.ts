@@ -18,6 +18,7 @@ import {
   waitForSignIn,
   waitForText,
 } from './helpers';
+import { registerPushDevice } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
@@ -74,15 +75,7 @@ async function api<T>(pathName: string, token: string, body?: unknown): Promise<
 /** Signs in, and registers the page's push token for DEVICE_ID as the home screen does. */
 async function signInWithDevice(page: Page): Promise<string> {
   await signInToHome(page, driver);
-  const pushToken = () => page.evaluate((key) => localStorage.getItem(key), `${PREFS}FCM_TOKEN`);
-  await expect.poll(pushToken, { message: 'FCM_TOKEN' }).toBeTruthy();
-  const token = await accessToken(page);
-  assert.ok(token);
-  await api('driver/update-device-notification', token, {
-    device_id: DEVICE_ID,
-    device_registration_token: await pushToken(),
-  });
-  return token;
+  return registerPushDevice(page, DEVICE_ID);
 }
 
 /** Sends a notification through the control endpoint; answers the id of the booking it links. */

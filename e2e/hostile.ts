@@ -3,9 +3,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 
-import type { Locator, Page } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
-import { PRESS_LOCK_MS, pressButton, serverRequests, waitForText } from './helpers';
+import {
+  PRESS_LOCK_MS,
+  e2e,
+  pressButton,
+  serverFetch,
+  serverRequests,
+  waitForText,
+} from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
@@ -49,6 +56,30 @@ export const accessToken = (page: Page) =>
   page.evaluate(
     () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
   );
+
+/**
+ * Registers the page's push token (once its push adapter has one) for the device, as the home
+ * screen does, so that a notification sent to that device reaches the page. Answers the driver's
+ * access token.
+ */
+export async function registerPushDevice(page: Page, deviceId: string): Promise<string> {
+  const pushToken = () => page.evaluate(() => localStorage.getItem('orvi.prefs:FCM_TOKEN'));
+  await expect.poll(pushToken, { message: 'FCM_TOKEN' }).toBeTruthy();
+  const token = await accessToken(page);
+  assert.ok(token, 'signed in');
+  const response = await serverFetch(`${e2e.productionUrl}driver/update-device-notification`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Orvi-Api-Key': e2e.apiKey,
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ device_id: deviceId, device_registration_token: await pushToken() }),
+  });
+  const envelope = (await response.json()) as { success: boolean; message: string };
+  assert.equal(envelope.success, true, `device registration: ${envelope.message}`);
+  return token;
+}
 
 export const readySwitch = (page: Page) =>
   page.getByRole('switch', { name: ScreenTexts.home.readySwitch, exact: true });

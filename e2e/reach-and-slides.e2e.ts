@@ -23,6 +23,7 @@ import {
   waitForSignIn,
   waitForText,
 } from './helpers';
+import { registerPushDevice } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { BANNER_MS, HEADS_UP_MS, MENU_SLIDE_MS, SLIDE_MS } from '../src/components/slideTimes';
 import { vi as texts } from '../src/resources/strings/vi';
@@ -658,22 +659,7 @@ test.describe('slides, followed frame by frame', () => {
   /** Signs in, and registers the page's push token for DEVICE_ID as the home screen does. */
   async function signInWithDevice(page: Page) {
     await signInToHome(page, driver);
-    const pushToken = () =>
-      page.evaluate((key) => localStorage.getItem(key), 'orvi.prefs:FCM_TOKEN');
-    await expect.poll(pushToken, { message: 'FCM_TOKEN' }).toBeTruthy();
-    const token = await page.evaluate(
-      () => (window as unknown as Exposed).__orviStore.getState().DataReducer.accessToken,
-    );
-    const response = await serverFetch(`${e2e.productionUrl}driver/update-device-notification`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Orvi-Api-Key': e2e.apiKey,
-        Authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify({ device_id: DEVICE_ID, device_registration_token: await pushToken() }),
-    });
-    assert.equal(((await response.json()) as { success: boolean }).success, true);
+    await registerPushDevice(page, DEVICE_ID);
     await showWaitingList(page);
   }
 
