@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Switch, View } from 'react-native';
 
+import { afterFirstPaint } from '../shared/afterFirstPaint';
 import { useFirstDraw } from '../shared/BookingCardParts';
 import DoneJobList from '../JobList/DoneJobList';
 import ReceivedJobList from '../JobList/ReceivedJobList';
@@ -44,12 +45,16 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   useLocationReporting();
 
-  // When first shown: the counters, then the device registration.
-  useEffect(() => {
-    const token = store.getState().DataReducer.accessToken;
-    void dispatch(numberJob(token));
-    void dispatch(driverInfo(token));
-  }, [dispatch, store]);
+  // When first shown: the counters, then the device registration, both once the screen is painted.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        const token = store.getState().DataReducer.accessToken;
+        void dispatch(numberJob(token));
+        void dispatch(driverInfo(token));
+      }),
+    [dispatch, store],
+  );
   useDeviceRegistration();
 
   // The menu shows the balance and the job count: both are fetched anew at each opening.

@@ -51,7 +51,8 @@ function mount() {
   return renderHook(() => useDeviceRegistration(), { wrapper });
 }
 
-const settle = () => act(async () => {});
+// The registration starts after the screen's first paint: a frame, then a time-out.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /** A step that answers when the test says so. */
 function held<T>(spy: jest.SpyInstance, value: T) {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterFirstPaint } from '../shared/afterFirstPaint';
 import { DriverApi } from '@/api/DriverApi';
 import { deviceId } from '@/platform/deviceId';
 import { dialogs } from '@/platform/dialogs';
@@ -33,7 +34,7 @@ export function useDeviceRegistration(): void {
     let closed = false;
     let opened: EndSubscription | null = null;
 
-    (async () => {
+    const register = async () => {
       const id = await deviceId.get();
       // The stored token, or a new one when a sign-out in this run deleted it.
       const pushToken = await signOutSteps.registrationToken();
@@ -43,12 +44,17 @@ export function useDeviceRegistration(): void {
       opened = push.onNotificationOpened(showNotificationTitle);
       const initial = await push.getInitialNotification();
       if (!closed && initial) showNotificationTitle(initial);
-    })().catch((error: unknown) => {
-      logger.log(TAG, 'device registration failed; not listening for opened notifications', error);
+    };
+    // After the counters' requests, which the screen starts after its first paint.
+    const cancel = afterFirstPaint(() => {
+      register().catch((error: unknown) => {
+        logger.log(TAG, 'device registration failed; not listening for opened notifications', error);
+      });
     });
 
     return () => {
       closed = true;
+      cancel();
       opened?.();
     };
   }, [store]);
