@@ -318,6 +318,23 @@ describe('a restart', () => {
     ]);
   });
 
+  it('a sign-out before the rebuild of a start asks for nothing with the ended session', async () => {
+    const keyValue = createFakeKeyValue();
+    const cipher = createFakeCipher();
+    const first = await start(phone, keyValue, cipher);
+    signIn(first.store);
+    await first.settle();
+    await first.store.persisted();
+
+    const second = await start(phone, keyValue, cipher, [booking(2, { schedule_at: at(500) })]);
+    await second.settle();
+    second.store.dispatch(A.clearDriverInfo());
+    await jest.advanceTimersByTimeAsync(START_SCHEDULE_DELAY_MS);
+    await second.settle();
+    expect(second.fetched).toEqual([]);
+    expect(phone.waiting.size).toBe(0);
+  });
+
   it('signed out at the start, what the phone still held is cancelled', async () => {
     await phone.schedule({
       id: 'pickup-8-60',

@@ -154,6 +154,8 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
   return {
     follow: (bookings, session) => enqueue('following the list', () => apply(bookings, session)),
     async refresh(session) {
+      // A session that has ended meanwhile (a sign-out, a new sign-in) is asked for nothing.
+      if (!session.current()) return;
       let bookings: unknown[] | null = null;
       try {
         bookings = await deps.fetchAccepted(session.token);
