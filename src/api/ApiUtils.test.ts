@@ -115,11 +115,20 @@ describe('judgeBody', () => {
   });
 
   it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', () => {
-    const body = '{"success":true,"data":{"full_name":{"__proto__":{"x":1}},"__proto__":null}}';
+    // At any depth, in a list too, and with the key's letters escaped.
+    const body =
+      '{"success":true,"data":{"full_name":{"__proto__":{"x":1}},"__proto__":null,' +
+      '"items":[{"id":1,"__pr\\u006fto__":{"y":2}}]}}';
     const result = judgeBody(body);
-    expect(result).toEqual({ ok: true, envelope: { success: true, data: { full_name: {} } } });
+    expect(result).toEqual({
+      ok: true,
+      envelope: { success: true, data: { full_name: {}, items: [{ id: 1 }] } },
+    });
     const data = (result.ok && result.envelope.data) as Record<string, unknown>;
     expect(Object.keys(data.full_name as object)).toEqual([]);
     expect(Object.getPrototypeOf({ ...data })).toBe(Object.prototype);
+    const item = (data.items as object[])[0];
+    expect(Object.keys(item)).toEqual(['id']);
+    expect(Object.getPrototypeOf({ ...item })).toBe(Object.prototype);
   });
 });

@@ -41,7 +41,18 @@ export function errorMessage(error: unknown): string {
 
 // A "__proto__" key of an answer is kept by JSON.parse as a plain field, but every copy made by
 // assignment turns it into the copy's prototype (the store's development checks break on it).
-const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+// Removed by a walk after the parse: a reviver would call a function for every value, which
+// made a list of 2,000 bookings parse three times slower.
+function dropProtoKeys(parsed: unknown): void {
+  const pending: unknown[] = [parsed];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
+    const record = value as Record<string, unknown>;
+    if (Object.prototype.hasOwnProperty.call(record, '__proto__')) delete record.__proto__;
+    for (const key of Object.keys(record)) pending.push(record[key]);
+  }
+}
 
 /**
  * Judges a body's text by its envelope. The HTTP status plays no part: some server answers
@@ -50,7 +61,8 @@ const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ?
 export function judgeBody<D>(text: string): ApiResult<D> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text, withoutProtoKeys);
+    parsed = JSON.parse(text);
+    dropProtoKeys(parsed);
   } catch (error) {
     return { ok: false, error: { message: errorMessage(error) } };
   }
