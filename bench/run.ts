@@ -63,8 +63,10 @@ const BASELINE_TEXT = 'Baseline ready';
 const FIRST_TEXT = texts.phone_number_enter;
 
 // Pairs of loads for a time ratio that --check judges: with fewer, one busy moment of the machine
-// moves the median past a budget.
+// moves the median past a budget. A load's own time strays by a third either way even on a quiet
+// machine, so the default takes more pairs than the least --check accepts.
 const MIN_PAIRS = 15;
+const DEFAULT_PAIRS = 25;
 
 type Options = { check: boolean; runs: number; reuseBuild: boolean };
 
@@ -80,7 +82,7 @@ const COMMAND: Command<Options> = {
       flag: '--runs',
       kind: 'count',
       value: 'N',
-      meaning: `loads per figure, after one warm-up of each (--check needs at least ${MIN_PAIRS})`,
+      meaning: `loads per figure, after one warm-up of each (default ${DEFAULT_PAIRS}; --check needs at least ${MIN_PAIRS})`,
     },
     reuseBuild: {
       flag: '--reuse-build',
@@ -89,7 +91,7 @@ const COMMAND: Command<Options> = {
       meaning: 'measures the builds of the last run again, with a server on its port',
     },
   },
-  defaults: { check: false, runs: MIN_PAIRS, reuseBuild: false },
+  defaults: { check: false, runs: DEFAULT_PAIRS, reuseBuild: false },
   notes: ['A value follows its option after a space or "=": --runs 3 or --runs=3.'],
 };
 
