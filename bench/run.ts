@@ -82,7 +82,7 @@ const COMMAND: Command<Options> = {
       flag: '--runs',
       kind: 'count',
       value: 'N',
-      meaning: `loads per figure, after one warm-up of each (default ${DEFAULT_PAIRS}; --check needs at least ${MIN_PAIRS})`,
+      meaning: `loads per figure, after one warm-up of each (--check needs at least ${MIN_PAIRS})`,
     },
     reuseBuild: {
       flag: '--reuse-build',

@@ -95,7 +95,7 @@ function run(script: string, args: string[]) {
 
 // Each stops at its command line, before it builds or starts anything.
 it.each<[string, string[], number, RegExp]>([
-  ['bench/run.ts', ['--help'], 0, /--runs N[^\n]*\n\s+default 15\n/],
+  ['bench/run.ts', ['--help'], 0, /--runs N[^\n]*\n\s+default 25\n/],
   ['bench/run.ts', ['--bogus'], 2, /^unknown option --bogus\nusage: npm run bench /],
   ['bench/run.ts', ['--check=true', '--runs=0'], 2, /--runs needs a count ≥ 1, got "0"/],
   ['bench/run.ts', ['--check', '--runs=3'], 2, /^--check judges the time ratios on at least 15 pairs/],
