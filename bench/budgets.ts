@@ -29,16 +29,8 @@ const valueText = (figure: Figure) =>
 
 const quartilesText = (spread: Spread) => `${spread.q1.toFixed(2)}–${spread.q3.toFixed(2)}`;
 
-export function table(figures: Figure[]): string {
-  const rows = figures.map((figure) => [
-    figure.name,
-    valueText(figure),
-    figure.spread ? quartilesText(figure.spread) : '',
-    budgetText(figure),
-    passes(figure) ? 'pass' : 'FAIL',
-    figure.detail,
-  ]);
-  const header = ['figure', 'value', 'quartiles', 'budget', 'result', 'measured'];
+/** Columns padded to their widest cell, under a header and a rule of dashes. */
+export function textTable(header: string[], rows: string[][]): string {
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column].length)),
   );
@@ -50,6 +42,18 @@ export function table(figures: Figure[]): string {
   return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join(
     '\n',
   );
+}
+
+export function table(figures: Figure[]): string {
+  const rows = figures.map((figure) => [
+    figure.name,
+    valueText(figure),
+    figure.spread ? quartilesText(figure.spread) : '',
+    budgetText(figure),
+    passes(figure) ? 'pass' : 'FAIL',
+    figure.detail,
+  ]);
+  return textTable(['figure', 'value', 'quartiles', 'budget', 'result', 'measured'], rows);
 }
 
 /** Why a figure failed, in one line; a paired ratio says how widely its pairs spread. */

@@ -19,10 +19,9 @@ import {
   HOST,
   ROOT,
   atCleanup,
-  cleanup,
-  cleanupOnSignals,
   expoExport,
   exportEnv,
+  runToExit,
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { serveStatic } from '../scripts/staticServer';
@@ -560,15 +559,4 @@ async function main(): Promise<number> {
   return options.check && failed.length > 0 ? 1 : 0;
 }
 
-cleanupOnSignals('the servers, the builds and the browser');
-
-main()
-  .then(async (code) => {
-    await cleanup();
-    process.exit(code);
-  })
-  .catch(async (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    await cleanup();
-    process.exit(1);
-  });
+runToExit(main, 'the servers, the builds and the browser');

@@ -22,13 +22,12 @@ import {
   HOST,
   ROOT,
   atCleanup,
-  cleanup,
-  cleanupOnSignals,
   expoExport,
   exportEnv,
+  runToExit,
 } from '../e2e/build';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
-import { mib } from './budgets';
+import { mib, textTable } from './budgets';
 import { type TimerCounter, jsHeap, newPage, timerCounterInit, waitForMark } from './page';
 import { FIRST_CARD, HOME, signedInContext } from './session';
 import { type Margin, allowedRise, growth, keepsRising } from './trend';
@@ -230,16 +229,7 @@ function sampleTable(samples: Sample[]): { text: string; failures: string[] } {
     errors ? 'FAIL' : 'pass',
   ]);
 
-  const header = ['', 'minute 1', `minute ${n}`, 'change', 'limit', 'result'];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  const text = [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+  const text = textTable(['', 'minute 1', `minute ${n}`, 'change', 'limit', 'result'], rows);
   return { text, failures };
 }
 
@@ -375,15 +365,4 @@ async function main(): Promise<number> {
   return failures.length ? 1 : 0;
 }
 
-cleanupOnSignals('the server, the build and the browser');
-
-main()
-  .then(async (code) => {
-    await cleanup();
-    process.exit(code);
-  })
-  .catch(async (error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    await cleanup();
-    process.exit(1);
-  });
+runToExit(main, 'the server, the build and the browser');

@@ -126,6 +126,24 @@ export function cleanup(): Promise<void> {
   return cleaning;
 }
 
+/**
+ * Runs a command's main with the clean-up on Ctrl-C, then cleans up and exits with its status;
+ * a throw prints its stack and exits 1.
+ */
+export function runToExit(main: () => Promise<number>, what: string): void {
+  cleanupOnSignals(what);
+  main()
+    .then(async (code) => {
+      await cleanup();
+      process.exit(code);
+    })
+    .catch(async (error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      await cleanup();
+      process.exit(1);
+    });
+}
+
 /** Ctrl-C and friends stop what was started before the process exits. */
 export function cleanupOnSignals(what: string): void {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
