@@ -4,6 +4,10 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { APP_NAME } from './src/app/appName';
 import Root from './src/app/Root';
+import { registerBackgroundMessages } from './src/platform/pushBackground';
+
+// First: a closed app's data message starts a JavaScript run that mounts no root.
+registerBackgroundMessages();
 
 AppRegistry.registerComponent(APP_NAME, () => Root);
 

@@ -20,6 +20,7 @@ function setup(over: { os?: string; token?: string | null; cached?: string } = {
   const preferences = createFakePreferences();
   const resets: unknown[] = [];
   const dispatched: unknown[] = [];
+  const tokens: string[] = [];
   let accessToken: string | null = 'access-1';
   const deps: PushDeps = {
     push,
@@ -27,6 +28,7 @@ function setup(over: { os?: string; token?: string | null; cached?: string } = {
     preferences,
     os: over.os ?? 'android',
     accessToken: () => accessToken,
+    tokenChanged: (token) => void tokens.push(token),
     dispatch: (action) => dispatched.push(action),
     stackReady: () => Promise.resolve(),
     resetStack: (routes) => void resets.push(routes),
@@ -40,7 +42,9 @@ function setup(over: { os?: string; token?: string | null; cached?: string } = {
     resets,
     dispatched,
     messaging,
+    tokens,
     signOut: () => (accessToken = null),
+    signIn: (token: string) => (accessToken = token),
     /** The container's three starts, in its order. */
     async start() {
       void messaging.startPermission();
@@ -71,14 +75,20 @@ describe('the start', () => {
       'getInitialNotification',
       'onDataMessage',
       'getToken',
+      'onTokenRefresh',
       'createChannel',
       'hasPermission',
       'getToken',
     ]);
     expect(t.keyValue.data.get('fcmToken')).toBe('fake-push-token');
     expect(t.preferences.data.get('FCM_TOKEN')).toBe('fake-push-token');
-    // A token at the start: no refresh subscription.
-    expect(t.push.active('tokenRefresh')).toBe(0);
+    expect(t.tokens).toEqual(['fake-push-token']);
+    // Even with a token at the start: tokens rotate, and each new one must reach the server.
+    expect(t.push.active('tokenRefresh')).toBe(1);
+    t.push.emitTokenRefresh('rotated');
+    await flush();
+    expect(t.preferences.data.get('FCM_TOKEN')).toBe('rotated');
+    expect(t.tokens).toEqual(['fake-push-token', 'rotated']);
   });
 
   it('steps are independent: a permission prompt left open holds back neither the listeners nor the server token', async () => {
@@ -127,6 +137,17 @@ describe('the start', () => {
     t.push.emitTokenRefresh('second');
     await flush();
     expect(t.preferences.data.get('FCM_TOKEN')).toBe('second');
+    expect(t.tokens).toEqual(['first', 'second']);
+  });
+
+  it('after the close, a refresh is neither kept nor registered', async () => {
+    const t = setup({ token: null });
+    await t.messaging.startServerToken();
+    t.messaging.close();
+    t.push.emitTokenRefresh('late');
+    await flush();
+    expect(t.push.active('tokenRefresh')).toBe(0);
+    expect(t.tokens).toEqual([]);
   });
 });
 
@@ -153,38 +174,60 @@ describe('a notification in the foreground', () => {
       vibrationPattern: [0, 400, 200, 400],
       lockscreenVisibility: 'public',
     });
+    // The deep link is the tap's target, never the text a driver reads.
     expect(t.push.displayed).toEqual([
       {
         title: 'Chuyến mới',
-        body: 'orvi://booking/7',
+        body: null,
         channelId: 'selvo',
         smallIcon: 'ic_launcher',
         data: { deeplink: 'orvi://booking/7', title: 'Chuyến mới' },
       },
-      expect.objectContaining({ title: 'Chuyến khác', body: 'orvi://booking/8' }),
+      expect.objectContaining({ title: 'Chuyến khác', body: null }),
     ]);
     expect(t.preferences.data.get('ISDEEPLINK')).toBe('true');
     expect(t.preferences.data.get('DEEPLINK')).toBe('orvi://booking/8');
   });
 
   it.each([
-    ['not JSON', 'Có chuyến mới'],
-    ['JSON that is not a record', '[1,2]'],
-    ['a record without a record data', '{"data":"orvi://booking/7"}'],
-    ['no body at all', null],
+    ['plain words', 'Có chuyến mới', 'Có chuyến mới'],
+    ['a bare deep link', 'orvi://booking/7', null],
+    ['a bare web address', 'https://evil.example/x', null],
+    ['JSON that is not a record', '[1,2]', null],
+    ['a record without a record data', '{"data":"orvi://booking/7"}', null],
+    ['no body at all', null, null],
   ])(
-    'a body that is %s is shown with its own title, no text, and writes nothing',
-    async (_, text) => {
+    'a body that is %s is shown with its own title and only words as its text, and writes nothing',
+    async (_, text, shown) => {
       const t = setup();
       await t.start();
       t.push.emitForeground(pushNotification({ title: 'Thông báo', body: text }));
       await flush();
       expect(t.push.displayed).toEqual([
-        { title: 'Thông báo', body: null, channelId: 'selvo', smallIcon: 'ic_launcher', data: {} },
+        { title: 'Thông báo', body: shown, channelId: 'selvo', smallIcon: 'ic_launcher', data: {} },
       ]);
       expect(t.preferences.data.size).toBe(1); // FCM_TOKEN alone
     },
   );
+
+  it('a message with words of its own shows them, from its data map or its JSON body', async () => {
+    const t = setup();
+    await t.start();
+    t.push.emitForeground(
+      pushNotification({
+        body: JSON.stringify({
+          data: { title: 'Lịch mới', deeplink: 'orvi://booking/7', body: 'Đón 07:30 tại T1' },
+        }),
+      }),
+    );
+    t.push.emitForeground(
+      pushNotification({
+        data: { title: 'Lịch mới', deeplink: 'orvi://booking/8', body: 'Đón 08:00' },
+      }),
+    );
+    await flush();
+    expect(t.push.displayed.map((shown) => shown.body)).toEqual(['Đón 07:30 tại T1', 'Đón 08:00']);
+  });
 
   it('a failed preference write is logged and the notification is still shown', async () => {
     const t = setup();
@@ -192,7 +235,9 @@ describe('a notification in the foreground', () => {
     t.preferences.failNext('setItem');
     t.push.emitForeground(pushNotification({ body: body('Chuyến', 'orvi://booking/9') }));
     await flush();
-    expect(t.push.displayed).toEqual([expect.objectContaining({ body: 'orvi://booking/9' })]);
+    expect(t.push.displayed).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ deeplink: 'orvi://booking/9' }) }),
+    ]);
     // The first write (ISDEEPLINK) failed; the second still went through.
     expect(t.preferences.data.has('ISDEEPLINK')).toBe(false);
     expect(t.preferences.data.get('DEEPLINK')).toBe('orvi://booking/9');
@@ -261,14 +306,19 @@ describe('an opened notification', () => {
     ]);
   });
 
-  it('signed out (by the time the timer fires): the sign-in screens, and no request', async () => {
+  it.each([
+    ['signed out', null],
+    ['signed out, and another driver signed in', 'access-2'],
+  ])('%s before the timer fires: the tap opens nothing, and asks nothing', async (_, next) => {
     const jobInfo = spyJobInfo();
     const t = setup();
     await t.start();
     t.push.emitOpened(pushNotification({ data: { deeplink: 'orvi://booking/42' } }));
+    await jest.advanceTimersByTimeAsync(500);
     t.signOut();
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(t.resets).toEqual([[{ name: 'Login' }]]);
+    if (next) t.signIn(next);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(t.resets).toEqual([]);
     expect(jobInfo).toEqual([]);
   });
 

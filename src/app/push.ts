@@ -81,6 +81,11 @@ export type PushDeps = {
   os: string;
   /** The signed-in driver's access token at the time of asking; null when signed out. */
   accessToken(): string | null;
+  /**
+   * A push token the server should know, now kept under `FCM_TOKEN`: the start's or a refreshed
+   * one. It is registered at once while a driver is signed in.
+   */
+  tokenChanged(token: string): void;
   dispatch(action: AppThunk): unknown;
   /** Resolves once the screen stack is drawn, and with it can be reset. */
   stackReady(): Promise<void>;
@@ -88,8 +93,10 @@ export type PushDeps = {
   resetStack(routes: Route[]): void;
 };
 
+type Read = { title?: string; deeplink?: string; text?: string };
+
 /** What a notification's body says, when it is a JSON record with a record `data`. */
-function readBody(body: string | null): { title?: string; deeplink?: string } | null {
+function readBody(body: string | null): Read | null {
   if (body === null) return null;
   let parsed: unknown;
   try {
@@ -99,19 +106,41 @@ function readBody(body: string | null): { title?: string; deeplink?: string } | 
   }
   const data = isRecord(parsed) ? parsed.data : undefined;
   if (!isRecord(data)) return null;
-  return { title: text(data.title), deeplink: text(data.deeplink) };
+  return { title: text(data.title), deeplink: text(data.deeplink), text: text(data.body) };
+}
+
+// A whole text that is an address (orvi://booking/7, https://…) is a tap's target, not words.
+const LINK_ONLY = /^\s*[a-z][a-z0-9+.-]*:\/\/\S*\s*$/i;
+
+/** A text for the driver to read: words, not an address or an empty line. */
+function readable(value: string | null | undefined): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '' || LINK_ONLY.test(value)) return undefined;
+  return value;
 }
 
 /**
  * The title and deep link that a notification carries: FCM's data map (and our own local
  * notification's data) first, then the JSON body.
  */
-function readNotification(notification: PushNotification): { title?: string; deeplink?: string } {
+function readNotification(notification: PushNotification): Read {
   const body = readBody(notification.body);
   return {
     title: notification.data.title || body?.title,
     deeplink: notification.data.deeplink ?? body?.deeplink,
+    // Words of the message's own: its data's `body`, or a body that is plain text.
+    text: readable(notification.data.body) ?? readable(body?.text) ?? plainText(notification.body),
   };
+}
+
+/** A body that is not JSON at all, and so is words meant to be read. */
+function plainText(body: string | null): string | undefined {
+  if (body === null) return undefined;
+  try {
+    JSON.parse(body);
+    return undefined;
+  } catch {
+    return readable(body);
+  }
 }
 
 /** The deep link of an opened notification: its data, its JSON body, or a body that is one. */
@@ -137,6 +166,8 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   const ends: EndSubscription[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let closed = false;
+  let drawn = false;
+  void deps.stackReady().then(() => (drawn = true));
 
   // A subscription made after the container has closed ends at once.
   const keep = (end: EndSubscription) => {
@@ -178,9 +209,10 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     }
     const title = read.title ?? notification.title;
     try {
+      // The deep link stays the tap's target: it is never drawn as the text.
       await push.displayNotification({
         title,
-        body: read.deeplink ?? null,
+        body: read.text ?? null,
         channelId: CHANNEL.id,
         smallIcon: SMALL_ICON,
         data:
@@ -193,6 +225,16 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     }
   }
 
+  async function serverToken(token: string): Promise<void> {
+    await write(FCM_TOKEN_KEY, token);
+    if (closed) return;
+    try {
+      deps.tokenChanged(token);
+    } catch (error) {
+      logger.log(TAG, 'the new push token could not be registered', error);
+    }
+  }
+
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -201,12 +243,19 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     timers.add(timer);
   }
 
-  async function resetAfterOpening(bookingId: number | null): Promise<void> {
+  async function resetAfterOpening(
+    bookingId: number | null,
+    openedIn: Promise<string | null>,
+  ): Promise<void> {
     // A slow start: the stored data (and with it the screens) may not be back yet.
     await deps.stackReady();
     if (closed) return;
-    // Whether the driver is signed in is asked now, not at the opening.
     const token = deps.accessToken();
+    // A tap belongs to the session it came in: one that has ended since opens nothing in the next.
+    if (token !== (await openedIn)) {
+      logger.log(TAG, 'opened notification: its session has ended; nothing is opened');
+      return;
+    }
     let routes: Route[];
     if (!token) routes = [{ name: 'Login' }];
     else if (bookingId === null) routes = [{ name: 'Home' }];
@@ -219,8 +268,13 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     const link = openedLink(notification);
     const bookingId = bookingIdOfLink(link);
     if (bookingId === null) logger.log(TAG, 'opened notification names no booking:', kindOf(link));
+    // The session of the opening; before the screens are drawn, the one that the stored data
+    // brings back.
+    const openedIn = drawn
+      ? Promise.resolve(deps.accessToken())
+      : deps.stackReady().then(() => deps.accessToken());
     later(OPENED_RESET_MS, () => {
-      resetAfterOpening(bookingId).catch((error: unknown) =>
+      resetAfterOpening(bookingId, openedIn).catch((error: unknown) =>
         logger.log(TAG, 'opened notification: the reset failed', error),
       );
     });
@@ -267,17 +321,17 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
     },
 
     async startServerToken() {
+      // For the container's whole life: tokens rotate on expiry, on a restore and when FCM
+      // invalidates them, and a browser's stream may open only after its first request failed.
       let token: string | null = null;
       try {
-        token = await push.getToken();
+        const asked = push.getToken();
+        keep(push.onTokenRefresh((refreshed) => void serverToken(refreshed)));
+        token = await asked;
       } catch (error) {
         logger.log(TAG, 'no push token at the start', error);
       }
-      if (token) {
-        await write(FCM_TOKEN_KEY, token);
-        return;
-      }
-      keep(push.onTokenRefresh((refreshed) => void write(FCM_TOKEN_KEY, refreshed)));
+      if (token && !closed) await serverToken(token);
     },
 
     close() {

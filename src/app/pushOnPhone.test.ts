@@ -7,6 +7,7 @@ import { usePhone } from '@/platform/push/phoneMocks';
 import type { PushNotification } from '@/platform/push/types';
 
 import { createPushMessaging } from './push';
+import { logger } from '@/services/logger';
 
 // The container's push messaging over the phone adapter and a phone double, as Android and as
 // iOS: the faults that only a phone shows.
@@ -43,12 +44,14 @@ async function startContainer(os: string) {
   const push = createNativePush(os);
   const preferences = createFakePreferences();
   const resets: unknown[] = [];
+  const tokens: string[] = [];
   const messaging = createPushMessaging({
     push,
     keyValue,
     preferences,
     os,
     accessToken: () => 'access-1',
+    tokenChanged: (token) => void tokens.push(token),
     dispatch: () => {},
     stackReady: () => Promise.resolve(),
     resetStack: (routes) => void resets.push(routes),
@@ -57,7 +60,7 @@ async function startContainer(os: string) {
   messaging.startListeners();
   void messaging.startServerToken();
   await flush();
-  return { push, preferences, resets, messaging };
+  return { push, preferences, resets, messaging, tokens };
 }
 
 const opened = (id: number) => [
@@ -83,11 +86,42 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
     phone = usePhone(os);
   });
 
-  test('the server gets the FCM registration token', async () => {
-    const { preferences } = await startContainer(os);
+  test('the server gets the FCM registration token, and every token that replaces it', async () => {
+    const { preferences, tokens } = await startContainer(os);
     expect(preferences.data.get('FCM_TOKEN')).toBe(FCM_TOKEN);
     expect(store.data.get('fcmToken')).toBe(FCM_TOKEN);
+    // FCM rotates a token on expiry, on a restore, or when its server invalidates it.
+    phone.refreshToken('fcm-rotated');
+    await flush();
+    expect(preferences.data.get('FCM_TOKEN')).toBe('fcm-rotated');
+    expect(tokens).toEqual([FCM_TOKEN, 'fcm-rotated']);
   });
+
+  // The launch tap: iOS delivers it both as the initial notification and as an opened event that
+  // Firebase queued until JavaScript listened, which arrives later in either order, or not at all.
+  test.each(['before', 'after', 'never'] as const)(
+    'a launch tap whose queued event arrives %s the initial answer opens its booking once',
+    async (order) => {
+      phone.sendToBackground();
+      await phone.pushArrives(booking(45));
+      phone.kill();
+      phone.tapTray('m-45');
+      const releaseInitial = order === 'before' ? phone.holdInitialNotification() : null;
+      if (order !== 'before') phone.holdQueuedEvents();
+      const started = await startContainer(os);
+      const home: PushNotification[] = [];
+      started.push.onNotificationOpened((n) => home.push(n));
+      await flush();
+      releaseInitial?.();
+      await flush();
+      if (order === 'after') phone.releaseQueuedEvents();
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(started.resets).toEqual([opened(45)]);
+      // Home reads it as the initial one, and hears no second opening of it.
+      expect((await started.push.getInitialNotification())?.id).toBe('m-45');
+      expect(home).toEqual([]);
+    },
+  );
 
   test('a notification tapped in the tray opens its booking, whether the link is in the data map or only in the body', async () => {
     const { resets } = await startContainer(os);
@@ -143,6 +177,31 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
   });
 });
 
+test('Android: a data message of a closed app runs the handler that the entry sets, with no root drawn', async () => {
+  const phone = usePhone('android');
+  const { registerBackgroundMessages } = jest.requireActual<
+    typeof import('@/platform/pushBackground/index.native')
+  >('@/platform/pushBackground/index.native');
+  const log = jest.spyOn(logger, 'log');
+  // An entry that leaves it to the app package: the headless run finds no task.
+  phone.kill();
+  await phone.pushArrives({ messageId: 'd-8', data: { kind: 'sync' } });
+  expect(phone.droppedHeadless).toEqual([
+    'No task registered for key ReactNativeFirebaseMessagingHeadlessTask',
+  ]);
+
+  phone.setEntry(registerBackgroundMessages);
+  await phone.pushArrives({ messageId: 'd-9', data: { kind: 'sync', customer: 'Nguyễn Văn A' } });
+  expect(phone.rootMounted).toBe(false);
+  expect(phone.droppedHeadless).toHaveLength(1);
+  expect(log).toHaveBeenCalledWith('push', 'data message in the background with fields', [
+    'kind',
+    'customer',
+  ]);
+  // No line carries what the message holds.
+  expect(JSON.stringify(log.mock.calls)).not.toContain('Nguyễn');
+});
+
 test('Android, permission granted at install: the start creates "selvo", so a background notification has heads-up', async () => {
   const phone = usePhone('android', { permission: 'granted' });
   await startContainer('android');
@@ -163,21 +222,47 @@ test('Android, permission granted at install: the start creates "selvo", so a ba
   });
 });
 
-test('Android: a notification in the foreground is shown on "selvo" with its title and link; its tap opens the booking', async () => {
+test('Android: a notification in the foreground is shown on "selvo" with its title, never its link as text; its tap opens the booking', async () => {
   const phone = usePhone('android');
   const { resets, preferences } = await startContainer('android');
   await phone.pushArrives(booking(61));
   await flush();
   expect(phone.tray).toEqual([
-    expect.objectContaining({
-      kind: 'local',
-      channelId: 'selvo',
-      title: 'Lịch mới',
-      body: 'orvi://booking/61',
-    }),
+    expect.objectContaining({ kind: 'local', channelId: 'selvo', title: 'Lịch mới', body: null }),
   ]);
   expect(preferences.data.get('DEEPLINK')).toBe('orvi://booking/61');
   phone.tapTray(phone.tray[0].id);
   await jest.advanceTimersByTimeAsync(3000);
   expect(resets).toEqual([opened(61)]);
+});
+
+test('iOS: a booking that arrives while the app is open shows as a banner with sound and in the list, and its tap opens it once', async () => {
+  const phone = usePhone('ios');
+  const { push, resets } = await startContainer('ios');
+  const home: PushNotification[] = [];
+  push.onNotificationOpened((n) => home.push(n));
+  await phone.pushArrives(booking(71));
+  await flush();
+  expect(phone.tray).toEqual([
+    expect.objectContaining({
+      kind: 'remote',
+      id: 'm-71',
+      presented: { banner: true, list: true, sound: true },
+    }),
+  ]);
+  phone.tapTray('m-71');
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(resets).toEqual([opened(71)]);
+  expect(home.map((n) => n.id)).toEqual(['m-71']);
+});
+
+test('iOS, first launch: the token comes once the app has registered for remote notifications', async () => {
+  const phone = usePhone('ios', { registeredForRemote: false });
+  const { preferences, tokens } = await startContainer('ios');
+  // Firebase refuses the token request before UIApplication has registered.
+  expect(preferences.data.get('FCM_TOKEN')).toBeUndefined();
+  phone.completeRemoteRegistration();
+  await flush();
+  expect(preferences.data.get('FCM_TOKEN')).toBe(FCM_TOKEN);
+  expect(tokens).toEqual([FCM_TOKEN]);
 });

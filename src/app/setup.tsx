@@ -20,6 +20,7 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { reminders } from '@/platform/reminders';
 import Navigator from '@/screens/Navigator';
+import { deviceRegistration } from '@/services/deviceRegistration';
 import { logger } from '@/services/logger';
 import { createPickupReminders } from '@/services/PickupReminders';
 import { createAppStore } from '@/store';
@@ -70,6 +71,8 @@ export default function Setup() {
       preferences,
       os: Platform.OS,
       accessToken: () => store.getState().DataReducer.accessToken,
+      tokenChanged: (token) =>
+        deviceRegistration.tokenChanged(token, store.getState().DataReducer.accessToken),
       dispatch: (action) => store.dispatch(action),
       stackReady: () => stackDrawn.ready,
       resetStack: (routes) => navigationRef.reset({ index: routes.length - 1, routes }),

@@ -7,7 +7,6 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh as firebaseTokenRefresh,
-  setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
@@ -121,11 +120,13 @@ export function createNativePush(os: string): PushService {
   const firebase = getApps().length > 0 ? getMessaging() : null;
   if (!firebase) logger.log(TAG, 'no Firebase app in this build: push has no token');
 
-  // A remote notification in the foreground is shown by the app itself, as a local notification
-  // on its channel; iOS must not show it a second time. Local ones are shown.
+  // Android: FCM's remote notifications never reach expo's handler (Firebase messaging's service
+  // owns MESSAGING_EVENT), and the app shows each as a local notification on its channel. iOS:
+  // Firebase's delegate hands willPresent of a remote notification to expo's, so this answer is
+  // all that decides whether a booking that arrives with the app open is seen.
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
-      const show = !isRemote(notification);
+      const show = os === 'ios' || !isRemote(notification);
       return {
         shouldShowBanner: show,
         shouldShowList: show,
@@ -135,28 +136,13 @@ export function createNativePush(os: string): PushService {
       };
     },
   });
-  // Android runs a headless task for data messages in the background; they are only logged.
-  if (firebase) {
-    setBackgroundMessageHandler(firebase, async (message) => {
-      // Its fields are named, not shown: a message may carry a person's data.
-      logger.log(
-        TAG,
-        'data message in the background with fields',
-        Object.keys(stringData(message.data)),
-      );
-    });
-  }
 
   // Taps: one native subscription of each library, heard by every listener of the app. Each tap
-  // is reported once in a run (iOS reports a launch tap both as opened and as the initial one).
+  // is reported once in a run: iOS reports a launch tap both as an opened event, queued until
+  // JavaScript listens and delivered later, and as the initial notification.
   const openedListeners = new Set<(notification: PushNotification) => void>();
   const reported = new Set<string>();
   let tapsSubscribed = false;
-  // Taps that Firebase messaging kept until JavaScript listened: iOS hands over the tap that
-  // started the app this way as well as through getInitialNotification. They belong to the
-  // initial notification, which the home screen also asks for later.
-  let subscribing = false;
-  const keptTaps: PushNotification[] = [];
   let initial: Promise<PushNotification | null> | undefined;
 
   const remember = (id: string) =>
@@ -178,17 +164,22 @@ export function createNativePush(os: string): PushService {
   function subscribeTaps(): void {
     if (tapsSubscribed) return;
     tapsSubscribed = true;
+    // An opened event waits for the initial notification's answer, so that whichever of the two
+    // the library delivers first, the launch tap is the initial one and is reported once.
+    const initialAnswered = readInitialOnce().then(
+      () => undefined,
+      () => undefined,
+    );
     // Kept for the run: the container listens as long as the app package runs.
-    subscribing = true;
     if (firebase) {
       onNotificationOpenedApp(firebase, (message) => {
-        if (subscribing) keptTaps.push(fromRemote(message));
-        else report(fromRemote(message));
+        void initialAnswered.then(() => report(fromRemote(message)));
       });
     }
-    subscribing = false;
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (localTap(response)) report(fromLocal(response.notification));
+      if (!localTap(response)) return;
+      const notification = fromLocal(response.notification);
+      void initialAnswered.then(() => report(notification));
     });
   }
 
@@ -198,7 +189,6 @@ export function createNativePush(os: string): PushService {
       const message = await firebaseInitialNotification(firebase);
       if (message) found = fromRemote(message);
     }
-    found ??= keptTaps.at(-1) ?? null;
     if (!found) {
       const response = Notifications.getLastNotificationResponse();
       if (localTap(response)) found = fromLocal(response!.notification);
@@ -212,11 +202,20 @@ export function createNativePush(os: string): PushService {
       } catch (error) {
         logger.log(TAG, 'the last opened notification could not be read', error);
       }
-      if (last === found.id) return null;
+      // Handled in an earlier run of the package (reported again after an installed update).
+      if (last === found.id || reported.has(found.id)) return null;
       reported.add(found.id);
       await remember(found.id);
     }
     return found;
+  }
+
+  function readInitialOnce(): Promise<PushNotification | null> {
+    initial ??= readInitial().catch((error: unknown) => {
+      logger.log(TAG, 'no initial notification', error);
+      return null;
+    });
+    return initial;
   }
 
   const received = (
@@ -276,13 +275,7 @@ export function createNativePush(os: string): PushService {
       openedListeners.add(listener);
       return () => void openedListeners.delete(listener);
     },
-    getInitialNotification() {
-      initial ??= readInitial().catch((error: unknown) => {
-        logger.log(TAG, 'no initial notification', error);
-        return null;
-      });
-      return initial;
-    },
+    getInitialNotification: readInitialOnce,
     async createChannel(channel) {
       if (os !== 'android') return;
       await Notifications.setNotificationChannelAsync(channel.id, {

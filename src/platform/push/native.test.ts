@@ -1,7 +1,13 @@
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
 
-import { APNS_TOKEN, FCM_FALLBACK_CHANNEL, FCM_TOKEN, type PhoneDouble } from './phoneDouble';
+import {
+  APNS_TOKEN,
+  EXPO_FALLBACK_CHANNEL,
+  FCM_FALLBACK_CHANNEL,
+  FCM_TOKEN,
+  type PhoneDouble,
+} from './phoneDouble';
 import { usePhone } from './phoneMocks';
 import type { AndroidChannel, PushNotification } from './types';
 
@@ -150,8 +156,11 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
       },
     ]);
     expect(data).toEqual([{ kind: 'sync' }]);
-    // The system never shows a remote one in the foreground a second time.
-    expect(phone.tray.filter((entry) => entry.kind === 'remote')).toEqual([]);
+    // Android: the app shows it itself on its channel, so the system never shows it. iOS: the
+    // system's banner, with sound and in the list, is the only way it is seen.
+    expect(phone.tray.filter((entry) => entry.kind === 'remote').map((entry) => entry.id)).toEqual(
+      os === 'ios' ? ['m-7'] : [],
+    );
   });
 
   test('a tray tap reaches every listener once, with the body and the data map', async () => {
@@ -178,6 +187,7 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
     phone.sendToBackground();
     await phone.pushArrives(booking(6));
     phone.tapTray('m-6');
+    await flush();
     expect(container.map((n) => n.id)).toEqual(['m-5', 'm-6']);
     expect(home).toHaveLength(1);
   });
@@ -253,6 +263,33 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
 });
 
 describe('the doubles follow the libraries', () => {
+  test('Android: a local notification posted to a channel that does not exist goes on expo’s fallback channel', async () => {
+    const phone = usePhone('android');
+    const push = createNativePush('android');
+    await push.displayNotification({ title: 'x', channelId: 'missing', smallIcon: 'ic_launcher' });
+    expect(phone.tray.map((entry) => entry.channelId)).toEqual([EXPO_FALLBACK_CHANNEL]);
+    expect(phone.channels.get(EXPO_FALLBACK_CHANNEL)?.importance).toBe(4);
+  });
+
+  test.each(['android', 'ios'] as const)(
+    '%s: an event queued before JavaScript listened arrives after the subscription call, not in it',
+    async (os) => {
+      const phone = usePhone(os);
+      phone.sendToBackground();
+      await phone.pushArrives(booking(8));
+      phone.kill();
+      phone.tapTray('m-8');
+      const heard: string[] = [];
+      phone.messaging.onNotificationOpenedApp(phone.messaging.getMessaging(), (message) =>
+        heard.push(message.messageId ?? ''),
+      );
+      expect(heard).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // iOS queues the launch tap's opened event; Android reports a cold start only as initial.
+      expect(heard).toEqual(os === 'ios' ? ['m-8'] : []);
+    },
+  );
+
   test('Android: a tray tap reaches expo as a response built from the intent, with no body', async () => {
     const phone = usePhone('android');
     const responses: unknown[] = [];

@@ -43,6 +43,8 @@ export type TrayEntry = {
   /** Android: the channel it was posted on. */
   channelId: string | null;
   message?: FcmMessage;
+  /** iOS, shown while the app was in the foreground: the presentation options it was given. */
+  presented?: { banner: boolean; list: boolean; sound: boolean };
   local?: { content: Record<string, unknown>; trigger: Record<string, unknown> | null };
 };
 
@@ -81,6 +83,9 @@ export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEF
 // CommonNotificationBuilder); the app names "selvo" in the manifest as its default.
 export const FCM_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
 export const MANIFEST_DEFAULT_CHANNEL = 'selvo';
+// expo-notifications' own channel for a local notification whose channel does not exist
+// (BaseNotificationBuilder.kt FALLBACK_CHANNEL_ID).
+export const EXPO_FALLBACK_CHANNEL = 'expo_notifications_fallback_notification_channel';
 
 export type PhoneOptions = {
   /** google-services.json / GoogleService-Info.plist built in: a default Firebase app exists. */
@@ -89,26 +94,50 @@ export type PhoneOptions = {
   permission?: 'granted' | 'undetermined';
   /** What the driver answers to the permission prompt. */
   grantsPermission?: boolean;
+  /**
+   * iOS: whether UIApplication is registered for remote notifications at launch. False is the
+   * first launch after install: registration completes later (`completeRemoteRegistration`).
+   */
+  registeredForRemote?: boolean;
 };
 
 export const FCM_TOKEN = 'fcm-registration-token:APA91bH';
 export const APNS_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
+/**
+ * Holds back the delivery of queued events until `release`; with none held, they go in a later
+ * task of the main thread.
+ */
+export type QueuedDelivery = { held: boolean; waiting: (() => void)[] };
+
 /** A simple emitter: every listener of an event hears each event (react-native's EventEmitter). */
-function createEmitter(queueWithoutListener: boolean) {
+function createEmitter(queueWithoutListener: boolean, delivery?: QueuedDelivery) {
   const listeners = new Map<string, Set<Listener>>();
   const queued: { name: string; body: unknown }[] = [];
+  const emitNow = (name: string, body: unknown) => {
+    for (const listener of [...(listeners.get(name) ?? [])])
+      (listener as (b: unknown) => void)(body);
+  };
   return {
     add(name: string, listener: (body: never) => void): Subscription {
       const set = listeners.get(name) ?? new Set();
       listeners.set(name, set);
       set.add(listener as Listener);
-      // @react-native-firebase/app ios/RNFBApp/RNFBRCTEventEmitterCore.swift `addListener` and
-      // android .../common/ReactNativeFirebaseEventEmitter.kt: queued events of that name flush.
-      for (const event of [...queued]) {
-        if (event.name !== name) continue;
-        queued.splice(queued.indexOf(event), 1);
-        (listener as (body: unknown) => void)(event.body);
+      // @react-native-firebase/app lib/internal/RNFBNativeEventEmitter.ts `addListener` tells the
+      // native module (eventsAddListener) before it adds the JavaScript listener, and the native
+      // side answers later: android .../common/ReactNativeFirebaseEventEmitter.kt `addListener`
+      // posts `sendQueuedEvents` to the main looper, ios RNFBRCTEventEmitterCore.swift
+      // `addListener` sends them over the bridge. Queued events never arrive within the call.
+      const flush = () => {
+        for (const event of [...queued]) {
+          if (event.name !== name || (listeners.get(name)?.size ?? 0) === 0) continue;
+          queued.splice(queued.indexOf(event), 1);
+          emitNow(event.name, event.body);
+        }
+      };
+      if (queued.some((event) => event.name === name)) {
+        if (delivery?.held) delivery.waiting.push(flush);
+        else setTimeout(flush, 0);
       }
       return { remove: () => void set.delete(listener as Listener) };
     },
@@ -199,6 +228,9 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
   // iOS: APNs hands its token to the app once it has registered (RNFBMessaging registers at
   // launch, RNFBMessaging+NSNotificationCenter.m `application_onDidFinishLaunchingNotification`).
   let apnsToken: string | null = os === 'ios' ? APNS_TOKEN : null;
+  let registeredForRemote = os !== 'ios' || (options.registeredForRemote ?? true);
+  // Answers of getInitialNotification wait while held.
+  let initialHeld: Promise<void> | null = null;
 
   // The activity's intent on Android, kept by the system across a restart of the package.
   let activityExtras: Record<string, string> | null = null;
@@ -234,8 +266,20 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
       handleNotification(n: unknown): Promise<Record<string, unknown>>;
     };
     emitterListener: ExpoListener;
+    // messaging lib/index.ts: the module-level `backgroundMessageHandler`, and the headless task
+    // that the messaging module's constructor registers with AppRegistry at its first use.
+    backgroundHandler: ((message: RemoteMessageShape) => Promise<unknown>) | null;
+    headlessTaskRegistered: boolean;
+    /** Whether a root component is mounted (false in a headless run). */
+    rootMounted: boolean;
   };
   let runtime = undefined as unknown as Runtime;
+  const queuedDelivery: QueuedDelivery = { held: false, waiting: [] };
+  // What a new JavaScript runtime runs first: the app's entry (index.ts), given by the test.
+  let entry: () => void = () => {};
+  let headless = false;
+  // Headless runs whose message found no handler, as Android's HeadlessJsTaskContext reports them.
+  const droppedHeadless: string[] = [];
 
   function addManagerListener(listener: ExpoListener) {
     // NotificationManager.kt `addListener`: pending responses go to each new listener, and are
@@ -259,12 +303,15 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
     // The previous runtime's modules are destroyed (OnDestroy: removeListener).
     if (runtime) managerListeners = managerListeners.filter((l) => l !== runtime.emitterListener);
     const fresh: Runtime = {
-      rnfbEvents: createEmitter(true),
+      rnfbEvents: createEmitter(true, queuedDelivery),
       expoEvents: createEmitter(false),
       lastResponse: null,
       androidInitialNotification: null,
       androidInitialNotificationMap: new Set(),
       handler: null,
+      backgroundHandler: null,
+      headlessTaskRegistered: false,
+      rootMounted: !headless,
       emitterListener: {
         // NotificationsEmitter.kt onNotificationResponseReceived / onNotificationResponseIntentReceived,
         // EmitterModule.swift didReceive: remember it as the last response, emit it, report handled.
@@ -586,14 +633,32 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
         : {};
       shows = behavior.shouldShowBanner === true || behavior.shouldShowList === true;
     }
-    // Android drops a notification posted to a channel that does not exist.
-    if (shows && (os !== 'android' || (channelId && channels.has(channelId)))) {
+    // expo-notifications android/.../presentation/builders/BaseNotificationBuilder.kt
+    // `channelId`: no trigger, no channel in it, or a channel that does not exist, and it goes on
+    // expo's fallback channel (made at first use, high importance) rather than being dropped.
+    let shownOn = channelId;
+    if (os === 'android' && !(channelId && channels.has(channelId))) {
+      shownOn = EXPO_FALLBACK_CHANNEL;
+      if (!channels.has(EXPO_FALLBACK_CHANNEL)) {
+        channels.set(EXPO_FALLBACK_CHANNEL, {
+          id: EXPO_FALLBACK_CHANNEL,
+          name: 'Miscellaneous',
+          description: null,
+          importance: 4 /* NotificationManager.IMPORTANCE_HIGH */,
+          sound: 'default',
+          vibrationPattern: null,
+          enableVibrate: true,
+          lockscreenVisibility: AndroidNotificationVisibility.UNKNOWN,
+        });
+      }
+    }
+    if (shows) {
       tray.push({
         id: identifier,
         kind: 'local',
         title: (content.title as string | null) ?? null,
         body: (content.body as string | null) ?? null,
-        channelId,
+        channelId: shownOn,
         local: { content, trigger },
       });
     }
@@ -605,15 +670,26 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
   };
   const messagingInstance = { app: '[DEFAULT]' };
   type MessagingInstance = typeof messagingInstance;
-  let backgroundHandler: ((message: RemoteMessageShape) => Promise<unknown>) | null = null;
   const messaging = {
     getMessaging(): MessagingInstance {
       requireFirebase();
+      // lib/index.ts: the module is made at its first use in a runtime, and its constructor
+      // registers 'ReactNativeFirebaseMessagingHeadlessTask'.
+      runtime.headlessTaskRegistered = true;
       return messagingInstance;
     },
     // android NativeRNFBTurboMessaging.java `getToken`; ios RNFBMessagingHelper.m
     // `getTokenWithSenderId`: the FCM registration token, which on iOS needs the APNs token first.
     async getToken(_m: MessagingInstance): Promise<string> {
+      await Promise.resolve();
+      // ios RNFBMessagingHelper.m `getTokenWithSenderId`: before UIApplication has registered
+      // for remote notifications, a rejection with code "unregistered".
+      if (os === 'ios' && !registeredForRemote) {
+        throw new Error(
+          '[messaging/unregistered] You must be registered for remote messages before calling ' +
+            'getToken, see registerDeviceForRemoteMessages(getMessaging()).',
+        );
+      }
       if (os === 'ios' && !apnsToken) {
         throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
       }
@@ -659,9 +735,10 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
       _m: MessagingInstance,
       handler: (message: RemoteMessageShape) => Promise<unknown>,
     ) {
-      backgroundHandler = handler;
+      runtime.backgroundHandler = handler;
     },
     async getInitialNotification(_m: MessagingInstance): Promise<RemoteMessageShape | null> {
+      await initialHeld;
       if (os === 'ios') {
         // RNFBMessaging+UNUserNotificationCenter.m `getInitialNotification`: read once.
         const initial = iosInitialNotification;
@@ -690,6 +767,32 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
       return null;
     },
   };
+
+  // android .../messaging/ReactNativeFirebaseMessagingReceiver.java starts
+  // ReactNativeFirebaseMessagingHeadlessService; React Native's HeadlessJsTaskContext looks the
+  // task up in AppRegistry (Libraries/ReactNative/AppRegistryImpl.js `startHeadlessTask`: "No
+  // task registered for key"), and messaging's task warns and resolves without a handler. A
+  // closed app gets a new runtime that runs the entry and mounts no root.
+  async function runHeadless(message: RemoteMessageShape): Promise<void> {
+    if (appState === 'killed') {
+      headless = true;
+      try {
+        startRuntime();
+        entry();
+      } finally {
+        headless = false;
+      }
+    }
+    if (!runtime.headlessTaskRegistered) {
+      droppedHeadless.push('No task registered for key ReactNativeFirebaseMessagingHeadlessTask');
+      return;
+    }
+    if (!runtime.backgroundHandler) {
+      droppedHeadless.push('No background message handler has been set.');
+      return;
+    }
+    await runtime.backgroundHandler(message);
+  }
 
   // ---- What happens to the phone ----
   const phone = {
@@ -761,8 +864,8 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
             channelId,
             message,
           });
-        } else if (appState === 'background' && backgroundHandler) {
-          await backgroundHandler(toRemoteMessage(message));
+        } else {
+          await runHeadless(toRemoteMessage(message));
         }
         return;
       }
@@ -778,8 +881,16 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
         const behavior = runtime.handler
           ? await runtime.handler.handleNotification(notification)
           : {};
+        // ios/.../NotificationCenterManager.swift turns the behaviour into presentation options.
         if (behavior.shouldShowBanner || behavior.shouldShowList) {
-          tray.push(remoteTrayEntry(message));
+          tray.push({
+            ...remoteTrayEntry(message),
+            presented: {
+              banner: behavior.shouldShowBanner === true,
+              list: behavior.shouldShowList === true,
+              sound: behavior.shouldPlaySound === true,
+            },
+          });
         }
         return;
       }
@@ -867,6 +978,42 @@ export function createPhoneDouble(os: PhoneOs, options: PhoneOptions = {}) {
     /** The app was ended (swiped away); the tray stays. */
     kill() {
       appState = 'killed';
+    },
+    /** What each new JavaScript runtime runs first, as index.ts does on a phone. */
+    setEntry(run: () => void) {
+      entry = run;
+    },
+    /** Data messages of headless runs that found no task or handler, with the reason. */
+    droppedHeadless: droppedHeadless as readonly string[],
+    /** Whether the current runtime mounted a root component (not in a headless run). */
+    get rootMounted() {
+      return runtime.rootMounted;
+    },
+    /** Queued events wait for `releaseQueuedEvents` instead of the next task. */
+    holdQueuedEvents() {
+      queuedDelivery.held = true;
+    },
+    releaseQueuedEvents() {
+      queuedDelivery.held = false;
+      for (const flush of queuedDelivery.waiting.splice(0)) flush();
+    },
+    /** Holds Firebase's answers to getInitialNotification until the returned call. */
+    holdInitialNotification(): () => void {
+      let release = () => {};
+      initialHeld = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        initialHeld = null;
+        release();
+      };
+    },
+    /**
+     * iOS: UIApplication's registration for remote notifications completes; FIRMessaging then
+     * vends its token through the delegate (RNFBMessaging+FIRMessagingDelegate.m
+     * `didReceiveRegistrationToken`: messaging_token_refresh).
+     */
+    completeRemoteRegistration() {
+      registeredForRemote = true;
+      if (apnsToken) runtime.rnfbEvents.emit('messaging_token_refresh', { token: currentToken() });
     },
     /** FCM gives the app a new token (RNFB onNewToken / messaging:didReceiveRegistrationToken). */
     refreshToken(token: string) {

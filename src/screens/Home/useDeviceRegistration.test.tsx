@@ -101,6 +101,17 @@ describe('useDeviceRegistration', () => {
     expect(fakePush.active('opened')).toBe(0);
   });
 
+  it('the notification that opened the app is shown once, though the reset to its booking makes a new screen', async () => {
+    fakePush.initial = pushNotification({ title: 'Có booking mới' });
+    const first = mount();
+    await settle();
+    first.unmount();
+    mount();
+    await settle();
+    expect(updateDevice).toHaveBeenCalledTimes(2);
+    expect(fakeDialogs.calls.map((call) => call.buttons)).toEqual([[{ text: 'Có booking mới' }]]);
+  });
+
   it('the notification that opened the app is not shown by a screen closed meanwhile', async () => {
     fakePush.initial = pushNotification({ title: 'Có booking mới' });
     const release = fakePush.hold('getInitialNotification');

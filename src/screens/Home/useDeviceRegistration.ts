@@ -1,16 +1,18 @@
 import { useEffect } from 'react';
 
 import { afterFirstPaint } from '../shared/afterFirstPaint';
-import { DriverApi } from '@/api/DriverApi';
-import { deviceId } from '@/platform/deviceId';
 import { dialogs } from '@/platform/dialogs';
 import { push } from '@/platform/push';
 import type { EndSubscription, PushNotification } from '@/platform/push/types';
 import { logger } from '@/services/logger';
-import { signOutSteps } from '@/services/signOutSteps';
+import { deviceRegistration } from '@/services/deviceRegistration';
 import { useAppStore } from '@/store/hooks';
 
 const TAG = 'Home';
+
+// The notification that started the app is read again by every new Home (a reset to its
+// booking makes one), and its dialog is shown once in the run.
+const shownInitials = new WeakSet<PushNotification>();
 
 /** The notification's title as the text of the dialog's one button. */
 function showNotificationTitle(notification: PushNotification): void {
@@ -20,11 +22,11 @@ function showNotificationTitle(notification: PushNotification): void {
 }
 
 /**
- * Registers the device and its push token with the server once, with the access token of the
- * screen's first showing (a new sign-in comes with a new screen). Only a registered device then
- * listens for opened notifications, each shown in a dialog with its title, beginning with the
- * one that opened the app. A failed step is logged and ends the sequence, and nothing is tried
- * again. The listener ends with the screen.
+ * Registers the device and its push token with the server, with the access token of the
+ * screen's first showing (a new sign-in comes with a new screen); a token that comes later is
+ * registered by the service itself. Only a registered device then listens for opened
+ * notifications, each shown in a dialog with its title, beginning with the one that opened the
+ * app. A failed step is logged and ends the sequence. The listener ends with the screen.
  */
 export function useDeviceRegistration(): void {
   const store = useAppStore();
@@ -35,20 +37,23 @@ export function useDeviceRegistration(): void {
     let opened: EndSubscription | null = null;
 
     const register = async () => {
-      const id = await deviceId.get();
-      // The stored token, or a new one when a sign-out in this run deleted it.
-      const pushToken = await signOutSteps.registrationToken();
-      const result = await DriverApi.updateDevice(id, pushToken ?? '', session);
-      if (!result.ok) throw new Error(`updateDevice refused: ${result.error.message}`);
+      if (!session) return;
+      await deviceRegistration.register(session);
       if (closed) return;
       opened = push.onNotificationOpened(showNotificationTitle);
       const initial = await push.getInitialNotification();
-      if (!closed && initial) showNotificationTitle(initial);
+      if (closed || !initial || shownInitials.has(initial)) return;
+      shownInitials.add(initial);
+      showNotificationTitle(initial);
     };
     // After the counters' requests, which the screen starts after its first paint.
     const cancel = afterFirstPaint(() => {
       register().catch((error: unknown) => {
-        logger.log(TAG, 'device registration failed; not listening for opened notifications', error);
+        logger.log(
+          TAG,
+          'device registration failed; not listening for opened notifications',
+          error,
+        );
       });
     });
 
