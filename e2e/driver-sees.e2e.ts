@@ -97,8 +97,9 @@ async function sendPush(bookingId?: number): Promise<number> {
   return Number(linked[1]);
 }
 
-const headsUp = (page: Page, bookingId: number) =>
-  page.getByRole('button', { name: `${TITLE}. orvi://booking/${bookingId}`, exact: true });
+// The card shows the title; the booking's link is only the tap's target.
+const headsUp = (page: Page, _bookingId: number) =>
+  page.getByRole('button', { name: TITLE, exact: true });
 
 async function openMenu(page: Page) {
   await press(page, ScreenTexts.navBar.menu);

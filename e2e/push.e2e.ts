@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import {
   SIGN_IN,
   e2e,
+  expectNoText,
   resetServer,
   serverFetch,
   serverRequests,
@@ -108,10 +109,11 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
   });
   assert.equal(data.message.android.notification.channel_id, 'selvo');
 
-  const card = page.getByRole('button', { name: `${TITLE}. ${link}`, exact: true });
+  // The link is the tap's target: the card shows the title alone, never the link as its text.
+  const card = page.getByRole('button', { name: TITLE, exact: true });
   await card.waitFor({ state: 'visible', timeout: 5000 });
   await waitForText(page, TITLE);
-  await waitForText(page, link);
+  await expectNoText(page, link);
   // Let the slide-in end before the picture.
   await page.waitForTimeout(400);
   const shot = path.join(process.env.TMPDIR ?? tmpdir(), 'orvi-push-heads-up.png');

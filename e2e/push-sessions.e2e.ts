@@ -1,0 +1,152 @@
+// Push and sessions: a push token that comes after the home screen's registration still reaches
+// the server, and a notification tapped in one session opens nothing in the next.
+import assert from 'node:assert/strict';
+import { expect, test } from './fixtures';
+import { causes } from './consoleErrors';
+
+import {
+  e2e,
+  pressButton as press,
+  resetServer,
+  serverFetch,
+  serverRequests,
+  signInToHome,
+  waitForSignIn,
+} from './helpers';
+import { driver, otherDriver, registerPushDevice, requestsTo } from './hostile';
+import { ScreenTexts } from '../src/resources/ScreenTexts';
+
+test.beforeEach(() => resetServer());
+
+const TITLE = 'Có lịch mới cho bạn';
+/** The app's wait after a stream that could not open. */
+const STREAM_RETRY_MS = 30_000;
+
+type Listed = {
+  env: string;
+  msisdn: string;
+  device: { device_id: string; has_push_token: boolean; stream_open: boolean } | null;
+};
+
+const control = (path: string, body?: unknown) =>
+  serverFetch(`${e2e.serverUrl}__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+async function listed(msisdn: string): Promise<Listed> {
+  const { data } = (await (await control('drivers')).json()) as { data: { drivers: Listed[] } };
+  const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === msisdn);
+  assert.ok(found, 'the driver is listed');
+  return found;
+}
+
+/** Event streams opened from this machine's address, as many as the server allows one address. */
+async function floodStreams(count: number): Promise<() => void> {
+  const aborts: AbortController[] = [];
+  for (let i = 0; i < count; i++) {
+    const abort = new AbortController();
+    const url =
+      `${e2e.productionUrl}push/events?token=flood-${i}-${Date.now()}` +
+      `&api_key=${encodeURIComponent(e2e.apiKey)}`;
+    const response = await serverFetch(url, { signal: abort.signal });
+    assert.equal(response.status, 200, `flood stream ${i}`);
+    aborts.push(abort);
+  }
+  return () => {
+    for (const abort of aborts) abort.abort();
+  };
+}
+
+test(
+  'a push token that comes after the home screen registered is registered at once',
+  causes('refused request'),
+  async ({ openApp }) => {
+    test.setTimeout(90_000);
+    const deviceId = 'e2e-late-stream-device';
+    // The server allows four streams an address: the page's own stream is refused at its start.
+    const endFlood = await floodStreams(4);
+    const { page } = await openApp({ storage: { 'orvi.deviceId': deviceId } });
+    await signInToHome(page, driver);
+    // Home registered without a push token, which the server takes as no device.
+    await expect
+      .poll(() => requestsTo(page, 'driver/update-device-notification'), {
+        message: 'Home’s registration',
+      })
+      .toBe(1);
+    assert.equal((await listed(driver.msisdn)).device, null);
+
+    // The flood ends; the page opens its stream at its next try, 30 s after the refusal.
+    endFlood();
+    await expect
+      .poll(async () => (await listed(driver.msisdn)).device, {
+        message: 'the device with the stream’s token',
+        timeout: STREAM_RETRY_MS + 15_000,
+        intervals: [1000],
+      })
+      .toMatchObject({ device_id: deviceId, has_push_token: true, stream_open: true });
+    const sent = await control('push', { device_id: deviceId, title: TITLE });
+    const { data } = (await sent.json()) as { data: { deliveries: { delivered: boolean }[] } };
+    assert.deepEqual(
+      data.deliveries.map((d) => d.delivered),
+      [true],
+    );
+    await page.getByRole('button', { name: TITLE, exact: true }).waitFor({ state: 'visible' });
+  },
+);
+
+test('a notification tapped just before a sign-out opens nothing in the next driver’s session', async ({
+  openApp,
+}) => {
+  const deviceId = 'e2e-tap-then-sign-out-device';
+  const { page } = await openApp({ storage: { 'orvi.deviceId': deviceId } });
+  await signInToHome(page, driver);
+  await registerPushDevice(page, deviceId);
+  const sent = await control('push', { device_id: deviceId, title: TITLE });
+  assert.equal(sent.status, 200);
+  const card = page.getByRole('button', { name: TITLE, exact: true });
+  await card.waitFor({ state: 'visible', timeout: 5000 });
+
+  // A taps the card, closes the dialog of its title, and signs out through the menu at once.
+  await card.click();
+  const tappedAt = Date.now();
+  await press(page.getByRole('alertdialog').filter({ visible: true }), TITLE);
+  await press(page, ScreenTexts.navBar.menu);
+  await page.getByTestId('side-menu').waitFor({ state: 'visible' });
+  await press(page.getByTestId('side-menu'), ScreenTexts.sideMenu.items.signOut);
+  await waitForSignIn(page);
+  const signedOutAt = serverRequests(page).length;
+
+  // B's session comes within the tap's 3 s (set up from the server's answer: the screens would
+  // take longer than the window).
+  const login = await serverFetch(`${e2e.productionUrl}driver/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Api-Key': e2e.apiKey },
+    body: JSON.stringify({ msisdn: otherDriver.msisdn, password: otherDriver.password }),
+  });
+  const { data: driverInfo } = (await login.json()) as { data: { access_token: string } };
+  await page.evaluate((info) => {
+    const store = (window as unknown as { __orviStore: { dispatch(action: unknown): void } })
+      .__orviStore;
+    store.dispatch({ type: 'SAVE_DRIVER_INFO', driverInfo: info });
+  }, driverInfo);
+  assert.ok(Date.now() - tappedAt < 2800, `B signed in ${Date.now() - tappedAt} ms after the tap`);
+
+  // Past the 3 s: A's booking is not opened, and nothing is fetched with B's token.
+  await page.waitForTimeout(Math.max(0, tappedAt + 3600 - Date.now()));
+  const routes = await page.evaluate(() =>
+    (
+      (
+        window as unknown as {
+          __orviNavigation: { getRootState(): { routes: { name: string }[] } | undefined };
+        }
+      ).__orviNavigation.getRootState()?.routes ?? []
+    ).map((route) => route.name),
+  );
+  assert.ok(!routes.includes('BookingInfo'), `the stack: ${routes.join(', ')}`);
+  const fetched = serverRequests(page)
+    .slice(signedOutAt)
+    .filter((request) => request.url.includes('driver/job-info'));
+  assert.deepEqual(fetched, []);
+});
