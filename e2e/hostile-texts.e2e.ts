@@ -14,6 +14,7 @@ import { test } from './fixtures';
 import {
   e2e,
   plantFault,
+  recordHeadsUps,
   resetServer,
   serverFetch,
   signInToHome,
@@ -205,20 +206,6 @@ async function acceptedOf(token: string): Promise<Accepted[]> {
   const envelope = (await response.json()) as { success: boolean; data: { items: Accepted[] } };
   assert.equal(envelope.success, true);
   return envelope.data.items;
-}
-
-/** Records the accessible name of every heads-up card that drops in from now on. */
-async function recordHeadsUps(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __headsUps: string[] }).__headsUps = seen;
-    new MutationObserver(() => {
-      const card = document.querySelector('[data-testid="heads-up"]');
-      const name = card?.getAttribute('aria-label') ?? null;
-      if (name !== null && seen.at(-1) !== name) seen.push(name);
-    }).observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __headsUps: string[] }).__headsUps]);
 }
 
 test(
