@@ -389,6 +389,29 @@ export async function pressEnvSwitch(
   if (holdMs > 0) await press(holdMs);
 }
 
+/**
+ * Records the accessible name of every heads-up card that drops in from now on, in order (each
+ * card is a new element), so that a test can count them after they have gone.
+ */
+export async function recordHeadsUps(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __headsUps: string[] }).__headsUps = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          const cards = node.matches('[data-testid="heads-up"]')
+            ? [node]
+            : Array.from(node.querySelectorAll<HTMLElement>('[data-testid="heads-up"]'));
+          for (const card of cards) seen.push(card.getAttribute('aria-label') ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __headsUps: string[] }).__headsUps]);
+}
+
 /** Resolves when every change of the persisted slice so far is in the stored copy. */
 export async function waitForPersisted(page: Page): Promise<void> {
   await page.evaluate(() =>

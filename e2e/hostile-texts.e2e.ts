@@ -1,16 +1,38 @@
-// Hostile texts from the server (a title of 100,000 characters, right-to-left overrides, piles of
-// marks, newlines, emoji), planted in the development server: the cards stay a card's height,
-// no drawn text or accessible name carries a bidirectional control, and the booking info screen
-// of such a booking draws about as fast as that of a plain one. Screenshots go to
-// ORVI_E2E_SHOTS_DIR (default /tmp/hostile-shots).
+// Hostile texts from the server (a title of 100,000 characters, names and addresses of 20,000,
+// right-to-left overrides, piles of marks, newlines, emoji), planted in the development server:
+// the cards stay a card's height, no drawn text or accessible name carries a bidirectional
+// control, the booking info screen of such a booking draws about as fast as that of a plain one,
+// and the app works on with such texts in its store (a failed acceptance, a sign-out, the next
+// driver's sign-in). Screenshots go to ORVI_E2E_SHOTS_DIR (default /tmp/hostile-shots).
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { causes } from './consoleErrors';
 import { test } from './fixtures';
-import { e2e, resetServer, serverFetch, signInToHome } from './helpers';
-import { driver, goReady, pickFromMenu, press, shotsDir } from './hostile';
+import {
+  e2e,
+  plantFault,
+  recordHeadsUps,
+  resetServer,
+  serverFetch,
+  signInToHome,
+  waitForHome,
+  waitForSignIn,
+} from './helpers';
+import {
+  accessToken,
+  button,
+  driver,
+  goReady,
+  openAcceptDialog,
+  otherDriver,
+  pickFromMenu,
+  press,
+  shotsDir,
+} from './hostile';
+import { vi as texts } from '../src/resources/strings/vi';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 import {
   HOSTILE_BOOKING,
@@ -173,3 +195,65 @@ test('hostile texts: bounded cards, no bidirectional controls, booking info as f
   await expectHarmless(page);
   await page.screenshot({ path: path.join(shotsDir(), 'hostile-menu.png') });
 });
+
+type Accepted = { id: number; schedule_at: number; from_schedule_at?: number | null };
+
+/** Page 1 of the driver's accepted list, as the server gives it. */
+async function acceptedOf(token: string): Promise<Accepted[]> {
+  const response = await serverFetch(`${e2e.productionUrl}driver/list-job?page=1&type=1`, {
+    headers: { 'X-Orvi-Api-Key': e2e.apiKey, Authorization: `Bearer ${token}` },
+  });
+  const envelope = (await response.json()) as { success: boolean; data: { items: Accepted[] } };
+  assert.equal(envelope.success, true);
+  return envelope.data.items;
+}
+
+test(
+  'names, customer names and addresses of 20,000 characters: a failed acceptance ends its overlay, and the sign-out takes the reminders with it',
+  causes('server failure'),
+  async ({ openApp }) => {
+    const planted = await plantTexts();
+    const { page, console: lines, pageErrors } = await openApp();
+    await page.clock.install();
+    await signInToHome(page, driver);
+    const list = await goReady(page);
+    const hostile = list.find((booking) => booking.id === planted.waiting);
+    assert.ok(hostile, 'the planted booking waits');
+    const token = await accessToken(page);
+    assert.ok(token);
+    const accepted = await acceptedOf(token);
+    assert.ok(accepted.some((booking) => booking.id === planted.accepted));
+
+    // The acceptance fails at the server: the overlay goes and the failure is told.
+    await plantFault({ path: 'book/accept', kind: 'html' });
+    await openAcceptDialog(page, hostile.code);
+    await button(page, texts.confirm).click();
+    await page.getByTestId('banner-error').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('accepting-overlay').waitFor({ state: 'detached', timeout: 5000 });
+
+    const headsUps = await recordHeadsUps(page);
+    await pickFromMenu(page, ScreenTexts.sideMenu.items.signOut);
+    await waitForSignIn(page);
+    // Past both reminders of the driver's first pick-up, before it: none of them shows, on the
+    // sign-in screen or on the next driver's Home.
+    const firstPickUp = Math.min(
+      ...accepted.map((booking) => (booking.from_schedule_at || booking.schedule_at) * 1000),
+    );
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(firstPickUp - 10 * 60_000 - now);
+    await page.waitForTimeout(1000);
+    await signInToHome(page, otherDriver);
+    await waitForHome(page);
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await headsUps(), []);
+
+    assert.deepEqual(pageErrors, []);
+    // The logger went on, and kept the names out.
+    assert.ok(lines.some((line) => line.includes('[SignOut] signed out')));
+    assert.deepEqual(
+      lines.filter((line) => /Trần Thị Bình|Nguyễn Văn An|Ngõ Huế|Sân bay Nội Bài/.test(line)),
+      [],
+    );
+  },
+);

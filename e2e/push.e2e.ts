@@ -1,6 +1,7 @@
 // A booking notification in the browser: the development server sends it over the device's event
 // stream in FCM's message shape, the app shows it as a heads-up card, and a tap opens the booking
-// 3000 ms later.
+// 3000 ms later. A title that a server made hostile is drawn by the same rule in the card and in
+// the dialog that the tap opens.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,9 +17,12 @@ import {
   serverFetch,
   serverRequests,
   signInThroughScreens,
+  signInToHome,
   waitForText,
 } from './helpers';
+import { registerPushDevice, shotsDir } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
+import { BIDI_CONTROL, OVERRIDDEN_URL } from '../src/test-utils/hostileTexts';
 
 test.beforeEach(() => resetServer());
 
@@ -159,4 +163,45 @@ test('a notification sent to a signed-in driver shows as a heads-up card; a tap 
       { message: 'the fetched booking' },
     )
     .toBe(bookingId);
+});
+
+test('a title with a right-to-left override and stacked marks: the dialog that a tap opens draws it as the card does', async ({
+  openApp,
+}) => {
+  const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
+  await signInToHome(page, driver);
+  await registerPushDevice(page, DEVICE_ID);
+  const title = `${OVERRIDDEN_URL} Z${'\u0301'.repeat(40)} ${TITLE}`;
+  const sent = await serverFetch(`${e2e.serverUrl}__control/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: JSON.stringify({ device_id: DEVICE_ID, title }),
+  });
+  assert.equal(sent.status, 200);
+  const card = page.getByTestId('heads-up');
+  await card.waitFor({ state: 'visible', timeout: 5000 });
+  await page.waitForTimeout(400);
+  await card.click();
+
+  // Home answers the tap with the title as the dialog's button.
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(shotsDir(), 'hostile-push-dialog.png') });
+  const shown = await dialog.evaluate((element) => ({
+    text: (element as HTMLElement).innerText,
+    names: [element, ...Array.from(element.querySelectorAll('[aria-label]'))].map(
+      (named) => named.getAttribute('aria-label') ?? '',
+    ),
+  }));
+  for (const text of [shown.text, ...shown.names]) {
+    assert.ok(!BIDI_CONTROL.test(text), `a bidirectional control in ${JSON.stringify(text)}`);
+    assert.ok(!/[\u0300-\u036F]{5}/.test(text), `a pile of marks in ${JSON.stringify(text)}`);
+  }
+  assert.ok(shown.text.includes(`moc.live//:sptth Z${'\u0301'.repeat(4)} ${TITLE}`), shown.text);
+  // The button is named as it reads, and closes the dialog.
+  await page
+    .getByRole('button', { name: `moc.live//:sptth Z${'\u0301'.repeat(4)} ${TITLE}`, exact: true })
+    .click();
+  await dialog.waitFor({ state: 'detached' });
 });

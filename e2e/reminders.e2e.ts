@@ -1,6 +1,6 @@
 // A pick-up reminder in the browser: a driver accepts a waiting booking, the page's clock moves to
 // an hour before its pick-up, the reminder drops in as a heads-up card, and a tap opens the booking
-// above Home as an opened notification does.
+// above Home as an opened notification does. Reminders that fall due together all show, in turn.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,9 @@ import type { Page } from '@playwright/test';
 import {
   PRESS_LOCK_MS,
   pressButton as press,
+  recordHeadsUps,
   resetServer,
+  serverFetch,
   signInToHome,
   waitForText,
 } from './helpers';
@@ -121,4 +123,63 @@ test('an accepted booking’s reminder shows an hour before its pick-up; a tap o
   await details
     .getByRole('button', { name: ScreenTexts.bookingInfo.finish, exact: true })
     .waitFor({ state: 'visible' });
+});
+
+test('four reminders due at one moment all show, one after another', async ({ openApp }) => {
+  const { page } = await openApp();
+  await page.clock.install();
+  // The moment, a few hours ahead; two pick-ups ten minutes after it give four reminders due then.
+  const moment =
+    Math.ceil(((await page.evaluate(() => Date.now())) + 3 * HOUR_MS) / 60_000) * 60_000;
+  const pickUps = [moment + 10 * 60_000, moment + 10 * 60_000, moment + 5 * HOUR_MS];
+  // The development server seeds its own pick-up times: the accepted list is given these.
+  const shownBookings: Booking[] = [];
+  await page.route(/\/driver\/list-job\?/, async (route) => {
+    const request = route.request();
+    if (new URL(request.url()).searchParams.get('type') !== '1') return route.fallback();
+    // Asked of this worker's server, which the page reaches under the app's name of it.
+    const response = await serverFetch(request.url(), { headers: await request.allHeaders() });
+    const envelope = (await response.json()) as { data: { items: Booking[] } };
+    envelope.data.items.forEach((item, i) => {
+      item.schedule_at = item.from_schedule_at = (pickUps[i] ?? pickUps[2]) / 1000;
+    });
+    shownBookings.splice(0, shownBookings.length, ...envelope.data.items);
+    const headers = Object.fromEntries(response.headers);
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    await route.fulfill({ status: response.status, headers, json: envelope });
+  });
+  const listAnswered = page.waitForResponse((r) => /driver\/list-job\?.*type=1/.test(r.url()));
+  await signInToHome(page, driver);
+  await listAnswered;
+  await page.waitForTimeout(500);
+  assert.ok(shownBookings.length >= 2, 'the driver has accepted bookings');
+
+  const cards = await recordHeadsUps(page);
+  await page.clock.fastForward(moment - (await page.evaluate(() => Date.now())));
+  await page.getByTestId('heads-up').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForTimeout(400);
+  const shot = path.join(process.env.TMPDIR ?? tmpdir(), 'orvi-reminder-queue.png');
+  await page.screenshot({ path: shot });
+  console.log(`reminder queue screenshot: ${shot}`);
+
+  const label = (booking: Booking) => {
+    const time = new Date(booking.schedule_at * 1000).toLocaleTimeString('en-GB', {
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'Asia/Ho_Chi_Minh',
+    });
+    return `${TITLE}. ${time} · ${booking.origin_address_components}`;
+  };
+  const [first, second] = shownBookings;
+  // One card at a time, each for its five seconds.
+  await expect
+    .poll(cards, { message: 'the cards shown', timeout: 40_000, intervals: [1000] })
+    .toHaveLength(4);
+  assert.deepEqual(
+    [...(await cards())].sort(),
+    [label(first), label(first), label(second), label(second)].sort(),
+  );
+  await page.waitForTimeout(7000);
+  assert.equal((await cards()).length, 4, 'a reminder came twice');
 });

@@ -3,7 +3,7 @@
 import type { ApiError, ApiResult, Envelope } from './types';
 import { env, forPlatform } from '@/app/env';
 import { ScreenTexts } from '@/resources/ScreenTexts';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 
 export type { ApiError } from './types';
 
@@ -88,7 +88,7 @@ function readStatusCode(value: unknown): number | undefined {
 }
 
 export function logFailure(where: string, error: ApiError): void {
-  logger.log(TAG, `${where} failed:`, error.message, error.code ?? '(no code)');
+  tryLog(TAG, `${where} failed:`, error.message, error.code ?? '(no code)');
 }
 
 export const ApiUtils = { getHeaders, queryParams };

@@ -7,7 +7,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { hideTexts } from '@/services/hideTexts';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 
 export type Method = 'GET' | 'POST';
 
@@ -108,7 +108,7 @@ export async function request<D = unknown>(
   const result = await Promise.race([exchange, timedOut]);
   clearTimeout(timer);
   if (!result.ok && reason !== undefined) {
-    logger.log('api', `${where} failed:`, result.error.message, '(no code)', `(${reason})`);
+    tryLog('api', `${where} failed:`, result.error.message, '(no code)', `(${reason})`);
   } else if (!result.ok) logFailure(where, result.error);
   return result;
 }

@@ -358,6 +358,35 @@ describe.each(rows)('$name', ({ thunk, begin, data, success, failure, watches })
   });
 });
 
+describe('a logger that throws at every line', () => {
+  beforeEach(() => {
+    jest.spyOn(logger, 'log').mockImplementation(() => {
+      throw new SyntaxError('Invalid regular expression: too large');
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(rows)(
+    '$name: a failure still ends in its error action',
+    async ({ thunk, begin, failure }) => {
+      server.setReply({ kind: 'html' });
+      const result = await run(thunk());
+      expect(events).toEqual([
+        ...(begin ? [{ type: begin }] : []),
+        ...failure({ message: parserMessage }),
+      ]);
+      expect(result).toEqual({ outcome: 'failure', error: { message: parserMessage } });
+    },
+  );
+
+  test('an acceptance that could not reach the server ends its busy state', async () => {
+    server.setReply({ kind: 'drop' });
+    const result = await run(acceptBook('BK-17', TOKEN));
+    expect(result.outcome).toBe('failure');
+    expect(store.getState().TaskReducer.accepting).toBe(false);
+  });
+});
+
 test.each([
   ['no record', null],
   ['a record without a token', { full_name: 'Trần Văn Bảo' }],

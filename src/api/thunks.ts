@@ -23,7 +23,7 @@ import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { hideTexts } from '@/services/hideTexts';
-import { logger, rememberSecret, setPersonalData } from '@/services/logger';
+import { rememberSecret, setPersonalData, tryLog } from '@/services/logger';
 import * as A from '@/store/actionCreators';
 import type { RootState } from '@/store/createAppStore';
 import { field, finiteNumber, isRecord } from '@/store/read';
@@ -101,7 +101,7 @@ function serverAction<D>(steps: Steps<D>): ServerAction<D> {
       // An answer for a driver who has signed out (or been replaced by another) would write his
       // data into the next session: it is dropped whole.
       if (session !== NO_SESSION && !sameToken(getState().DataReducer.accessToken, session)) {
-        logger.log(TAG, `${name}: answer arrived after its session ended; dropped`);
+        tryLog(TAG, `${name}: answer arrived after its session ended; dropped`);
         return { outcome: 'dropped' };
       }
       if (result.ok) {
@@ -118,12 +118,12 @@ function serverAction<D>(steps: Steps<D>): ServerAction<D> {
       } else if (steps.failure) {
         steps.failure(error, dispatch);
       } else {
-        logger.log(TAG, `${name} failed:`, error.message);
+        tryLog(TAG, `${name} failed:`, error.message);
       }
       return { outcome: 'failure', error };
     } catch (error) {
       // Nothing here should throw; if something does, it must not become an unhandled rejection.
-      logger.log(TAG, `${name} broke:`, error);
+      tryLog(TAG, `${name} broke:`, error);
       return { outcome: 'failure', error: { message: UNKNOWN_FAILURE_MESSAGE } };
     }
   };
@@ -133,15 +133,15 @@ function serverAction<D>(steps: Steps<D>): ServerAction<D> {
 function keepAccessToken(name: string, data: unknown): void {
   const token = field(data, 'access_token');
   if (typeof token !== 'string' || token === '') {
-    logger.log(TAG, `${name}: the answer holds no access token to keep`);
+    tryLog(TAG, `${name}: the answer holds no access token to keep`);
     return;
   }
   // A store that throws at once fails the same way as one that rejects: never the action.
   Promise.resolve()
     .then(() => secrets.setItem(ACCESS_TOKEN_KEY, token))
     .then(
-      () => logger.log(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
-      (error: unknown) => logger.log(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
+      () => tryLog(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
+      (error: unknown) => tryLog(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
     );
 }
 
@@ -175,7 +175,7 @@ export function login(msisdn: string, password: string): ServerAction<DriverReco
       const token = field(answer.data, 'access_token');
       if (typeof token !== 'string' || token === '' || !canCarry(token)) {
         // Without a token the driver would land on a home screen that every request refuses.
-        logger.log(
+        tryLog(
           TAG,
           'login: the answer holds no access token that a request can carry; taken as a failure',
         );
@@ -424,7 +424,7 @@ export function findWaitingBooking(
         const result = await BookingApi.fetchWaitingList(page, token);
         if (!sameToken(getState().DataReducer.accessToken, token)) return null;
         if (!result.ok) {
-          logger.log(TAG, `findWaitingBooking: page ${page} failed:`, result.error.message);
+          tryLog(TAG, `findWaitingBooking: page ${page} failed:`, result.error.message);
           return null;
         }
         const items = field(result.envelope.data, 'items');
@@ -435,7 +435,7 @@ export function findWaitingBooking(
         if (pageCount === undefined || page >= pageCount) return null;
       }
     } catch (error) {
-      logger.log(TAG, 'findWaitingBooking broke:', error);
+      tryLog(TAG, 'findWaitingBooking broke:', error);
     }
     return null;
   };

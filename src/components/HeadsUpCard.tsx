@@ -7,7 +7,12 @@ import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
 import { ScreenTexts } from '@/resources/ScreenTexts';
-import { HEADS_UP_LIMIT, type HeadsUp, installHeadsUpPresenter } from '@/platform/push/headsUp';
+import {
+  HEADS_UP_LIMIT,
+  type HeadsUp,
+  installHeadsUpPresenter,
+  isCapped,
+} from '@/platform/push/headsUp';
 import { labelText, shownText } from '@/services/displayText';
 
 export { HEADS_UP_MS };
@@ -21,8 +26,8 @@ const APP_ICON = require('../resources/icon/app-icon.png');
 
 /**
  * The browser's stand-in for the phone's heads-up notification: the app's local notifications
- * drop in at the top, one at a time, and a tap opens them. A burst keeps only the newest few, so
- * that what is shown is still current.
+ * drop in at the top, one at a time, and a tap opens them. A burst of notifications keeps only the
+ * newest few, so that what is shown is still current; every pick-up reminder waits its turn.
  */
 export function HeadsUpCard() {
   const { current, offset, dismiss } = useDropInQueue<HeadsUp>(
@@ -30,6 +35,7 @@ export function HeadsUpCard() {
     HEADS_UP_MS,
     HIDDEN_OFFSET,
     HEADS_UP_LIMIT,
+    isCapped,
   );
 
   // Pushed down, frame by frame, by as much as a banner's lower edge reaches past the card's top.

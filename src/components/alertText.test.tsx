@@ -76,3 +76,16 @@ test('a dialog keeps text and replaces a title or message of another kind', () =
   expect(textOnly({ a: 1 }, 42)).toEqual(['Thông báo', undefined]);
   expect(textOnly('Lỗi')).toEqual(['Lỗi', undefined]);
 });
+
+test('every text of a dialog follows the server-text rule, its buttons too; a button left without a text gets the default', () => {
+  const onPress = () => {};
+  const [title, message, buttons, options] = textOnly(
+    '\u202Emoc.live//:sptth',
+    `Z${'\u0301'.repeat(40)}`,
+    [{ text: '\u202Emoc.live//:sptth', style: 'cancel', onPress }, { text: '\u202E\u2066' }],
+    { cancelable: false },
+  );
+  expect([title, message]).toEqual(['moc.live//:sptth', `Z${'\u0301'.repeat(4)}`]);
+  expect(buttons).toEqual([{ text: 'moc.live//:sptth', style: 'cancel', onPress }, { text: 'OK' }]);
+  expect(options).toEqual({ cancelable: false });
+});

@@ -13,11 +13,29 @@ export type DropInQueue<T> = {
   dismiss(key: number): void;
 };
 
-/** The shown item first, then the waiting ones; past `limit`, the oldest waiting ones go. */
-export function enqueue<T>(queue: T[], item: T, limit = Infinity): T[] {
+/**
+ * The shown item first, then the waiting ones. Past `limit` items that `capped` holds to it, the
+ * oldest waiting ones of them go (the shown one too when `limit` is 1); the others all wait.
+ */
+export function enqueue<T>(
+  queue: T[],
+  item: T,
+  limit = Infinity,
+  capped: (item: T) => boolean = () => true,
+): T[] {
   const next = [...queue, item];
-  if (next.length <= limit) return next;
-  return limit <= 1 ? next.slice(-1) : [next[0], ...next.slice(next.length - (limit - 1))];
+  let excess = next.filter(capped).length - limit;
+  if (excess <= 0 || !capped(item)) return next;
+  // The waiting ones, oldest first, then the shown one; never the newest.
+  const order = [...next.keys()].slice(1, -1).concat(0);
+  const gone = new Set<number>();
+  for (const at of order) {
+    if (excess <= 0) break;
+    if (!capped(next[at])) continue;
+    gone.add(at);
+    excess--;
+  }
+  return next.filter((_, at) => !gone.has(at));
 }
 
 /**
@@ -25,14 +43,15 @@ export function enqueue<T>(queue: T[], item: T, limit = Infinity): T[] {
  * for `shownMs` counted from the end of its slide in, slides out, and only then gives way to the
  * next: a slow frame delays an item but never shortens the time it is seen whole. `install`
  * connects the producer, which can also empty the queue, and gives back its uninstall. At most
- * `limit` items are held, the shown one included. Used by the banner alert and the browser's
- * heads-up card.
+ * `limit` of the items that `capped` holds to it are held, the shown one included. Used by the
+ * banner alert and the browser's heads-up card.
  */
 export function useDropInQueue<T>(
   install: (push: (item: T) => void, clear: () => void) => () => void,
   shownMs: number,
   hiddenOffset: number,
   limit = Infinity,
+  capped?: (item: T) => boolean,
 ): DropInQueue<T> {
   const [queue, setQueue] = useState<(T & { key: number })[]>([]);
   const [offset, setOffset] = useState<Animated.Value | null>(null);
@@ -44,7 +63,7 @@ export function useDropInQueue<T>(
       (item) => {
         setOffset((made) => made ?? new Animated.Value(hiddenOffset));
         const key = nextKey++;
-        setQueue((waiting) => enqueue(waiting, { ...item, key }, limit));
+        setQueue((waiting) => enqueue(waiting, { ...item, key }, limit, capped));
       },
       () => setQueue([]),
     );

@@ -351,3 +351,23 @@ describe('a restart', () => {
     expect(run.fetched).toEqual([]);
   });
 });
+
+it('a logger that throws at every line: the schedule is still made, and a sign-out still cancels it', async () => {
+  const log = jest.spyOn(logger, 'log').mockImplementation(() => {
+    throw new SyntaxError('Invalid regular expression: too large');
+  });
+  try {
+    const run = await signedIn();
+    run.store.dispatch(
+      listAnswer([booking(1, { schedule_at: at(200) }), booking(2, { schedule_at: at(500) })]),
+    );
+    await run.settle();
+    expect(phone.waiting.size).toBe(4);
+    run.store.dispatch(A.clearDriverInfo());
+    await run.settle();
+    expect(phone.waiting.size).toBe(0);
+    expect(log).toHaveBeenCalled();
+  } finally {
+    log.mockRestore();
+  }
+});

@@ -9,7 +9,7 @@ import {
 } from '@/platform/reminders/types';
 import { Strings } from '@/resources/Strings';
 import { DatePatterns, formatUnixTime, pickUpTime } from '@/resources/dates';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 import { field, isRecord, text } from '@/store/read';
 
 const TAG = 'Reminders';
@@ -103,7 +103,7 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
   // One change of the schedule at a time: two lists read at once must not both add.
   let queue: Promise<void> = Promise.resolve();
   const enqueue = (name: string, job: () => Promise<void>): Promise<void> => {
-    const run = queue.then(job).catch((error: unknown) => logger.log(TAG, `${name} failed`, error));
+    const run = queue.then(job).catch((error: unknown) => tryLog(TAG, `${name} failed`, error));
     queue = run;
     return run;
   };
@@ -113,7 +113,7 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
       try {
         await reminders.cancel(id);
       } catch (error) {
-        logger.log(TAG, 'a reminder could not be cancelled', error);
+        tryLog(TAG, 'a reminder could not be cancelled', error);
       }
     }
   }
@@ -130,11 +130,11 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
     }
     await cancel(gone);
     if (wanted.size === 0) {
-      if (gone.length > 0) logger.log(TAG, `${gone.length} cancelled`);
+      if (gone.length > 0) tryLog(TAG, `${gone.length} cancelled`);
       return;
     }
     if (!(await reminders.hasPermission())) {
-      logger.log(TAG, `no notification permission: ${wanted.size} reminders not scheduled`);
+      tryLog(TAG, `no notification permission: ${wanted.size} reminders not scheduled`);
       return;
     }
     let added = 0;
@@ -145,10 +145,10 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
         await reminders.schedule(reminder);
         added++;
       } catch (error) {
-        logger.log(TAG, 'a reminder could not be scheduled', error);
+        tryLog(TAG, 'a reminder could not be scheduled', error);
       }
     }
-    logger.log(TAG, `${added} scheduled, ${gone.length} cancelled`);
+    tryLog(TAG, `${added} scheduled, ${gone.length} cancelled`);
   }
 
   return {
@@ -160,10 +160,10 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
       try {
         bookings = await deps.fetchAccepted(session.token);
       } catch (error) {
-        logger.log(TAG, 'the accepted list could not be asked for', error);
+        tryLog(TAG, 'the accepted list could not be asked for', error);
       }
       if (bookings === null) {
-        logger.log(TAG, 'no accepted list: the schedule stays as it is');
+        tryLog(TAG, 'no accepted list: the schedule stays as it is');
         return;
       }
       await enqueue('following the list', () => apply(bookings, session));
@@ -179,7 +179,7 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
       enqueue('clearing', async () => {
         const held = await reminders.scheduled();
         await cancel(held.map((r) => r.id));
-        if (held.length > 0) logger.log(TAG, `${held.length} cancelled at the sign-out`);
+        if (held.length > 0) tryLog(TAG, `${held.length} cancelled at the sign-out`);
       }),
   };
 }

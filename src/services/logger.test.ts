@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import {
+  MAX_ENTRIES,
+  MAX_LOGGED_CHARS,
   forgetSecrets,
   kindOf,
   logger,
@@ -223,5 +225,100 @@ describe('personal data', () => {
       'error TypeError',
       'number',
     ]);
+  });
+});
+
+describe('texts and values of any size', () => {
+  afterEach(() => forgetSecrets());
+  const capture = (...args: unknown[]) => {
+    const lines: unknown[][] = [];
+    const previous = logger.setSink((...shown) => lines.push(shown));
+    try {
+      logger.log('test', ...args);
+    } finally {
+      logger.setSink(previous);
+    }
+    return lines;
+  };
+  const NAME = 'Nguyễn Văn An '.repeat(1500).trim();
+
+  it('a name of 20,000 characters in the store is hidden from every line that carries it, and no line throws', () => {
+    setPersonalData('store', [NAME, '12 Lý Thường Kiệt', `${'Sân bay Nội Bài '.repeat(1300)}`]);
+    for (const text of [NAME, `Khách ${NAME} gọi`, JSON.stringify({ note: NAME }), 'plain']) {
+      const [line] = capture(text);
+      const shown = JSON.stringify(line);
+      expect(shown).not.toMatch(/Nguyễn|Văn An/);
+      expect(shown.length).toBeLessThan(MAX_LOGGED_CHARS + 100);
+    }
+    expect(capture(`Khách ${NAME} gọi`)[0][1]).toMatch(/^Khách \[personal\]/);
+    expect(capture('đón ở 12 Lý Thường Kiệt, Android')[0][1]).toBe('đón ở [personal], Android');
+  });
+
+  it('a value that begins before the cut is hidden whole, and the cut is marked', () => {
+    setPersonalData('store', ['Lê Văn Tám']);
+    setCurrentToken('tok-0123456789abcdef');
+    const filler = 'x '.repeat((MAX_LOGGED_CHARS - 4) / 2);
+    const [[, name]] = capture(`${filler}Lê Văn Tám gọi ${'y'.repeat(5000)}`);
+    const [[, token]] = capture(`${filler}tok-0123456789abcdef ${'y'.repeat(5000)}`);
+    expect(name).toBe(`${filler}[personal]…(+${5000 + ' gọi '.length})`);
+    expect(token).toBe(`${filler}[redacted]…(+${5001})`);
+  });
+
+  it('thousands of values sharing their beginning: each is hidden where it stands, others stay', () => {
+    const names = Array.from({ length: 30_000 }, (_, i) => `Nguyễn Văn Khách ${i}`);
+    setPersonalData('store', names);
+    const text = `${names[7]}, ${names[29_999]} và Nguyễn Văn Khách 30000 gọi`;
+    expect(capture(text)[0][1]).toBe('[personal], [personal] và Nguyễn Văn Khách 30000 gọi');
+  });
+
+  it('the work of a line has a ceiling: what it cannot look at in time is omitted, the next line starts afresh', () => {
+    // The costliest values: one beginning, long stretches alike, none found whole or long enough
+    // to be taken for one. Compared at every place, they would cost hundreds of millions of steps.
+    const values = Array.from({ length: 400 }, (_, i) => `${'a '.repeat(i + 80)}b`);
+    setPersonalData('store', values);
+    const costly = 'a '.repeat(1400);
+    expect(capture('gọi lại', costly, [costly, 'x'], 5)[0]).toEqual([
+      '[test]',
+      'gọi lại',
+      '[…]',
+      '[…]',
+      '[…]',
+    ]);
+    expect(capture('gọi lại')[0][1]).toBe('gọi lại');
+  });
+
+  it('lists and records are cut to their first entries', () => {
+    const [[, list, record]] = capture(
+      Array.from({ length: 10_000 }, (_, i) => i),
+      Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`k${i}`, i])),
+    );
+    expect(list).toHaveLength(MAX_ENTRIES + 1);
+    expect((list as unknown[]).at(-1)).toBe(`…(+${10_000 - MAX_ENTRIES})`);
+    expect(Object.keys(record as object)).toHaveLength(MAX_ENTRIES + 1);
+  });
+
+  it('a value that throws when read, or a sink that throws, costs the line and nothing else', () => {
+    const hostile = Object.defineProperty({}, 'x', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    const lines: unknown[][] = [];
+    const previous = logger.setSink((...shown) => lines.push(shown));
+    try {
+      expect(() => logger.log('test', hostile)).not.toThrow();
+    } finally {
+      logger.setSink(previous);
+    }
+    expect(lines).toEqual([['[logger]', 'a line could not be written:', 'error Error']]);
+    logger.setSink(() => {
+      throw new Error('console gone');
+    });
+    try {
+      expect(() => logger.log('test', 'x')).not.toThrow();
+    } finally {
+      logger.setSink(previous);
+    }
   });
 });

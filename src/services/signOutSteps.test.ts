@@ -152,3 +152,20 @@ describe('the token of the next registration', () => {
     expect(await steps.registrationToken()).toBe('later-token');
   });
 });
+
+test('a logger that throws at every line stops no step: the sign-out ends, and the next registration gets its token', async () => {
+  jest.spyOn(logger, 'log').mockImplementation(() => {
+    throw new SyntaxError('Invalid regular expression: too large');
+  });
+  const { steps, calls } = setup({
+    driverActive: jest.fn(async () => {
+      throw new Error('offline');
+    }),
+    dropHeadsUps: jest.fn(() => {
+      throw new Error('no card layer');
+    }),
+  });
+  await expect(steps.start(session)).resolves.toBeUndefined();
+  expect(calls).toEqual(['deleteToken', 'updateDevice device-1 "" tok']);
+  await expect(steps.registrationToken()).resolves.toBe('new-token');
+});

@@ -9,7 +9,7 @@ import { keyValue } from '@/platform/keyValue';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { dropHeadsUps } from '@/platform/push/headsUp';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 import { FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY } from '@/store/storedKeys';
 
 const TAG = 'SignOut';
@@ -69,9 +69,9 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
     const ran = new Promise<unknown>((resolve) => resolve(run())).then((): Outcome => 'done');
     return Promise.race([ran, timedOut])
       .then((outcome) => {
-        if (outcome === 'timed out') logger.log(TAG, `${name}: no answer within ${stepMs} ms`);
+        if (outcome === 'timed out') tryLog(TAG, `${name}: no answer within ${stepMs} ms`);
       })
-      .catch((error: unknown) => logger.log(TAG, `${name} failed`, error))
+      .catch((error: unknown) => tryLog(TAG, `${name} failed`, error))
       .finally(() => clearTimeout(timer));
   }
 
@@ -108,7 +108,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
       try {
         deps.dropHeadsUps();
       } catch (error) {
-        logger.log(TAG, 'dropping the heads-up cards failed', error);
+        tryLog(TAG, 'dropping the heads-up cards failed', error);
       }
       const all = Promise.all(steps).then(() => undefined);
       running.add(all);
@@ -123,7 +123,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
       if (!fresh) return null;
       tokenDeleted = false;
       await deps.storeToken(fresh).catch((error: unknown) => {
-        logger.log(TAG, 'the new push token could not be stored', error);
+        tryLog(TAG, 'the new push token could not be stored', error);
       });
       return fresh;
     },

@@ -1,6 +1,6 @@
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 
 /** A list is logged by its length and the ids of its first few records. */
 export const LOGGED_IDS = 5;
@@ -67,8 +67,8 @@ export function summary(value: unknown, depth = 0): unknown {
 export const actionLog: Middleware = () => (next) => (action) => {
   if (typeof action === 'object' && action !== null && 'type' in action) {
     const { type, ...fields } = action as { type: unknown; [field: string]: unknown };
-    if (Object.keys(fields).length > 0) logger.log('Action', type, summary(fields));
-    else logger.log('Action', type);
+    if (Object.keys(fields).length > 0) tryLog('Action', type, summary(fields));
+    else tryLog('Action', type);
   }
   return next(action);
 };

@@ -4,7 +4,7 @@ import * as T from './actionTypes';
 import { ACCESS_TOKEN_KEY, DEEPLINK_KEY, ISDEEPLINK_KEY } from './storedKeys';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type { SecretStore } from '@/platform/secrets/types';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 
 const TAG = 'SignOut';
 
@@ -40,7 +40,7 @@ export function createSignOutCleanup({
   const remove = (where: string, key: string, op: () => Promise<void>) => {
     const done = Promise.resolve()
       .then(op)
-      .catch((error: unknown) => logger.log(TAG, `removing ${key} from ${where} failed`, error))
+      .catch((error: unknown) => tryLog(TAG, `removing ${key} from ${where} failed`, error))
       .finally(() => running.delete(done));
     running.add(done);
   };
@@ -71,7 +71,7 @@ export const signOutMiddleware =
     if (typeof action === 'object' && action !== null && 'type' in action) {
       if (action.type === T.CLEAR_DRIVER_INFO) {
         // One line per sign-out, in every build: the action log runs in development builds only.
-        logger.log(TAG, 'signed out');
+        tryLog(TAG, 'signed out');
         cleanup.run();
       }
     }

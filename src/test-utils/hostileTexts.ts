@@ -28,11 +28,15 @@ export const HOSTILE_BOOKING = {
   origin_address_components: spec(`${OVERRIDDEN_URL} `, 'Sân bay Nội Bài, Sóc Sơn \u202E', 20_000),
   destination_address_components: spec('\u2066', `Z${'\u0301'.repeat(80)}🇻🇳\n`, 20_000),
   status_text: spec('Đã nhận\n\n\n\n', '\u2068dòng\u2069\n', 10_000),
-  customer_full_name: spec('\u202E', 'Nguyễn Văn An ', 10_000),
+  // Past 15,000 characters, where one regular expression over every personal text gave out.
+  customer_full_name: spec('\u202E', 'Nguyễn Văn An ', 20_000),
   note: spec('', MIX, 10_000),
 } satisfies Record<string, HostileSpec>;
 
-export const HOSTILE_DRIVER = { full_name: spec(OVERRIDDEN_URL, 'Trần Thị Bình ', 10_000) };
+export const HOSTILE_DRIVER = {
+  full_name: spec(OVERRIDDEN_URL, 'Trần Thị Bình ', 20_000),
+  address: spec('', 'Số 7 Ngõ Huế, Hai Bà Trưng \u202E', 20_000),
+};
 export const HOSTILE_TRANSACTION = { related_info: spec(OVERRIDDEN_URL, MIX, 20_000) };
 export const HOSTILE_DEBIT = {
   routing_info: spec(OVERRIDDEN_URL, 'Nội Bài - Hoàn Kiếm\n', 20_000),

@@ -4,14 +4,25 @@
 export type HeadsUp = {
   title: string | null;
   body: string | null;
+  /**
+   * A booking notification (unless told) is one of a burst, which keeps only the newest few; a
+   * pick-up reminder is never dropped and waits its turn, however many cards come.
+   */
+  kind?: 'notification' | 'reminder';
   /** The driver tapped the card. */
   open(): void;
 };
 
 type Presenter = (card: HeadsUp) => void;
 
-/** The most cards held at a time, the shown one included; the oldest waiting ones go first. */
+/**
+ * The most notification cards held at a time, the shown one included; past it, the oldest waiting
+ * one goes. Reminders do not count and never go.
+ */
 export const HEADS_UP_LIMIT = 3;
+
+/** Whether a card is held to `HEADS_UP_LIMIT`. */
+export const isCapped = (card: HeadsUp): boolean => card.kind !== 'reminder';
 
 let presenter: { present: Presenter; clear: () => void } | null = null;
 // Cards that came before the card layer was drawn (the store still restoring).
@@ -30,7 +41,8 @@ export function installHeadsUpPresenter(present: Presenter, clear: () => void = 
 export function presentHeadsUp(card: HeadsUp): void {
   if (presenter) return presenter.present(card);
   waiting.push(card);
-  if (waiting.length > HEADS_UP_LIMIT) waiting.splice(0, waiting.length - HEADS_UP_LIMIT);
+  const capped = waiting.filter(isCapped);
+  if (capped.length > HEADS_UP_LIMIT) waiting.splice(waiting.indexOf(capped[0]), 1);
 }
 
 /** Drops every card, shown or waiting: what came for a driver who has signed out. */

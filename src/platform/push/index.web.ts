@@ -1,6 +1,7 @@
 import { presentHeadsUp } from './headsUp';
 import type { EndSubscription, PushNotification, PushService } from './types';
 import { env } from '@/app/env';
+import { REMINDER_CHANNEL_ID } from '@/platform/reminders/types';
 import { logger } from '@/services/logger';
 
 export type { PushService } from './types';
@@ -219,6 +220,7 @@ export function createWebPush(deps: WebPushDeps): PushService {
       presentHeadsUp({
         title: shown.title,
         body: shown.body,
+        kind: notification.channelId === REMINDER_CHANNEL_ID ? 'reminder' : 'notification',
         open: () => {
           for (const listener of [...listeners.opened]) listener(shown);
         },

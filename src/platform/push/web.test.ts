@@ -1,4 +1,5 @@
 import { installHeadsUpPresenter, type HeadsUp } from './headsUp';
+import { REMINDER_CHANNEL_ID } from '@/platform/reminders/types';
 import type { PushNotification } from './types';
 
 const { createWebPush, OPEN_WAIT_MS, PUSH_TOKEN_KEY, RETRY_MS } =
@@ -182,8 +183,19 @@ test('a displayed notification is a heads-up card; its tap is an opened notifica
     smallIcon: 'ic_launcher',
     data: { deeplink: 'orvi://booking/7' },
   });
+  // A reminder, on its own channel, is a card that waits its turn.
+  await push.displayNotification({
+    title: 'Sắp đến giờ đón khách',
+    body: '08:00 · Nội Bài',
+    channelId: REMINDER_CHANNEL_ID,
+    smallIcon: 'ic_launcher',
+  });
   const uninstall = installHeadsUpPresenter((card) => cards.push(card));
-  expect(cards.map((c) => [c.title, c.body])).toEqual([['Chuyến mới', 'orvi://booking/7']]);
+  expect(cards.map((c) => [c.title, c.kind])).toEqual([
+    ['Chuyến mới', 'notification'],
+    ['Sắp đến giờ đón khách', 'reminder'],
+  ]);
+  expect(cards[0].body).toBe('orvi://booking/7');
   cards[0].open();
   expect(opened).toEqual([
     {

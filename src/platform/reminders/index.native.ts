@@ -7,7 +7,7 @@ import {
   type Reminder,
   type ReminderScheduler,
 } from './types';
-import { logger } from '@/services/logger';
+import { tryLog } from '@/services/logger';
 
 export type { ReminderScheduler } from './types';
 
@@ -56,7 +56,7 @@ export function createNativeReminders(os: string): ReminderScheduler {
         if (reminder) found.push(reminder);
         else {
           // Not one this build can read (an earlier form): it goes, and the list brings it back.
-          logger.log(TAG, 'an unreadable reminder is cancelled');
+          tryLog(TAG, 'an unreadable reminder is cancelled');
           await Notifications.cancelScheduledNotificationAsync(request.identifier);
         }
       }
