@@ -13,6 +13,7 @@ import {
   checkPictures,
   checkPrebuildLog,
   checkPushEnvironment,
+  LIBRARY_PLACEHOLDERS,
   type Intent,
   type Tree,
 } from './check-native';
@@ -85,7 +86,7 @@ const merge = async (...files: ManifestFile[]) =>
 /** The app's manifest checked against its merge with the given libraries' manifests. */
 const checkApp = async (
   manifest: string,
-  libraries: ManifestFile[] = [],
+  libraries: ManifestFile[] = [firebaseMessaging(CHANNEL_SELVO)],
   hasIcon = (_: string) => true,
 ) => checkManifest(manifest, (await merge(appFile(manifest), ...libraries)).manifest, hasIcon);
 
@@ -98,9 +99,39 @@ const ASKING_LIBRARY = libraryFile(
 </manifest>`,
 );
 
+// The messaging settings of @react-native-firebase/messaging/android/src/main/AndroidManifest.xml,
+// resolved from firebase.json's "react-native" object as its build.gradle does.
+const firebaseMessaging = (json: Record<string, unknown>) =>
+  libraryFile(
+    ':react-native-firebase_messaging',
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+  <meta-data android:name="firebase_messaging_auto_init_enabled" android:value="\${firebaseJsonAutoInitEnabled}"/>
+  <meta-data android:name="firebase_messaging_installation_id_enabled" android:value="\${firebaseJsonInstallationIdEnabled}"/>
+  <meta-data android:name="firebase_messaging_notification_delegation_enabled" android:value="\${firebaseJsonNotificationDelegationEnabled}"/>
+  <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
+</application></manifest>`,
+    LIBRARY_PLACEHOLDERS['@react-native-firebase/messaging'](json),
+  );
+const CHANNEL_SELVO = { messaging_android_notification_channel_id: 'selvo' };
+
 test('the generated projects pass', async () => {
-  expect(failed(await checkApp(MANIFEST, [ASKING_LIBRARY]))).toEqual([]);
+  expect(
+    failed(await checkApp(MANIFEST, [ASKING_LIBRARY, firebaseMessaging(CHANNEL_SELVO)])),
+  ).toEqual([]);
   expect(failed(checkInfoPlist(PLIST, ENTITLEMENTS))).toEqual([]);
+});
+
+test.each([
+  ['installation ID messaging', { messaging_installation_id_enabled: true }],
+  ['no auto-init', { messaging_auto_init_enabled: false }],
+  ['no data collection, which turns auto-init off', { app_data_collection_default_enabled: false }],
+  ['delegation to Play services', { messaging_android_notification_delegation_enabled: true }],
+])('firebase.json with %s fails', async (_, json) => {
+  expect(
+    failed(await checkApp(MANIFEST, [firebaseMessaging({ ...CHANNEL_SELVO, ...json })])),
+  ).toEqual([
+    'Android Firebase messaging gives tokens and leaves messages to the app (auto-init on, installation ID messaging and delegation off)',
+  ]);
 });
 
 test.each([
@@ -149,13 +180,13 @@ test('Android fails on what a library brings in: background location', async () 
       '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/></manifest>',
     ),
   };
-  expect(failed(await checkApp(MANIFEST, [library]))).toEqual([
+  expect(failed(await checkApp(MANIFEST, [library, firebaseMessaging(CHANNEL_SELVO)]))).toEqual([
     'Android has no background location',
   ]);
 });
 
 test('Android without the icon files fails', async () => {
-  expect(failed(await checkApp(MANIFEST, [], (density) => density !== 'xxxhdpi'))).toEqual([
+  expect(failed(await checkApp(MANIFEST, undefined, (density) => density !== 'xxxhdpi'))).toEqual([
     'the notification small icon exists at mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi',
   ]);
 });

@@ -113,6 +113,16 @@ export function checkManifest(
     ok: meta.get('com.google.firebase.messaging.default_notification_channel_id') === 'selvo',
     what: 'background notifications go to the channel "selvo"',
   });
+  // Set from firebase.json (LIBRARY_PLACEHOLDERS): the app asks for FCM tokens, which
+  // installation ID messaging turns off, and listens for messages itself, which delegating
+  // notifications to Play services bypasses.
+  findings.push({
+    ok:
+      meta.get('firebase_messaging_auto_init_enabled') === 'true' &&
+      meta.get('firebase_messaging_installation_id_enabled') === 'false' &&
+      meta.get('firebase_messaging_notification_delegation_enabled') === 'false',
+    what: 'Android Firebase messaging gives tokens and leaves messages to the app (auto-init on, installation ID messaging and delegation off)',
+  });
   findings.push({ ok: hasDialerQuery(manifest), what: 'Android can see the dialler (<queries>)' });
   return findings;
 }
@@ -684,10 +694,11 @@ export async function checkMerge(
   const { manifest, errors } = mergeManifests(parsed);
   const where = `Android ${variant} build${label}`;
   const findings = [...manifests.findings];
+  const libraries = new Set(manifests.files.filter((f) => f.library).map((f) => f.label));
   if (errors.length === 0) {
     findings.push({
       ok: true,
-      what: `${where}: the manifests merge (the app's and ${parsed.filter((p) => p.library).length} libraries')`,
+      what: `${where}: the manifests merge (the app's and ${libraries.size} libraries')`,
     });
   }
   for (const error of errors)
