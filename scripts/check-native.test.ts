@@ -8,6 +8,7 @@ import {
   checkDevClient,
   checkFirebase,
   checkInfoPlist,
+  checkInterfaceStyle,
   checkManifest,
   checkMerge,
   checkPictures,
@@ -303,6 +304,9 @@ describe('app pictures, development client and push environment', () => {
   };
   const DEV_CLIENT = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
   const LINKED = { android: ['expo', ...DEV_CLIENT], apple: ['expo', ...DEV_CLIENT] };
+  const LINKED_UI = { ...LINKED, android: [...LINKED.android, 'expo-system-ui'] };
+  const STYLE_STRINGS =
+    '<resources>\n  <string name="expo_system_ui_user_interface_style" translatable="false">light</string>\n</resources>';
 
   const change = (file: string, from: string | RegExp, to: string) => ({
     ...FILES,
@@ -394,6 +398,15 @@ describe('app pictures, development client and push environment', () => {
       'iOS opens the scheme exp+orvi-driver of the development client',
       'iOS development client finds the development server, and a release build drops that',
     ]);
+  });
+
+  test.each([
+    ['linked, with the style written', true, LINKED_UI, STYLE_STRINGS],
+    ['not linked (Android then follows the system)', false, LINKED, STYLE_STRINGS],
+    ['linked, without the style', false, LINKED_UI, '<resources/>'],
+  ])('the light interface style, %s: %s', (_, ok, linked, strings) => {
+    const tree = treeOf({ ...FILES, [`${RES}/values/strings.xml`]: strings });
+    expect(checkInterfaceStyle(tree, linked, 'light').ok).toBe(ok);
   });
 
   test.each([

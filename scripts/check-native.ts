@@ -348,6 +348,22 @@ export function checkDevClient(tree: Tree, linked: Linked, intent: Intent): Find
   ];
 }
 
+/**
+ * The app's interface style on Android: expo-system-ui's plugin writes it into strings.xml and its
+ * module, linked into the project, applies it as the night mode at each activity's start
+ * (SystemUIReactActivityLifecycleListener.kt); without the module Android follows the system.
+ */
+export function checkInterfaceStyle(tree: Tree, linked: Linked, style: string): Finding {
+  const strings = tree.read(`${ANDROID_RES}/values/strings.xml`) ?? '';
+  const written = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+    strings,
+  )?.[1];
+  return {
+    ok: linked.android.includes('expo-system-ui') && written === style,
+    what: `Android draws the ${style} interface style (expo-system-ui linked, the style in strings.xml)`,
+  };
+}
+
 // ---- Firebase messaging ----
 /** Firebase files of no project, only for the prebuild to copy. */
 function writeFirebaseStandIns(dir: string): Record<string, string> {
@@ -819,11 +835,12 @@ function releaseFindings(root: string, scratch: string, keep: boolean): Finding[
   const bin = path.join(root, 'node_modules', '.bin');
   type Config = {
     slug: string;
-    android: { adaptiveIcon?: { backgroundColor?: string } };
+    userInterfaceStyle?: string;
+    android: { adaptiveIcon?: { backgroundColor?: string }; userInterfaceStyle?: string };
     plugins: (string | [string, Record<string, unknown>])[];
   };
   const config = runJson(path.join(bin, 'expo'), ['config', '--json', '--type', 'public'], scratch);
-  const { slug, android, plugins } = config as Config;
+  const { slug, android, plugins, userInterfaceStyle } = config as Config;
   const splash = plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
   const intent: Intent = {
     iconBackground: android.adaptiveIcon?.backgroundColor ?? 'none in the app config',
@@ -842,9 +859,15 @@ function releaseFindings(root: string, scratch: string, keep: boolean): Finding[
     return resolved.modules.map((m) => m.packageName);
   };
   const tree = treeAt(scratch);
+  const linked = { android: linkedOn('android'), apple: linkedOn('apple') };
   const findings = [
     ...checkPictures(tree, intent),
-    ...checkDevClient(tree, { android: linkedOn('android'), apple: linkedOn('apple') }, intent),
+    ...checkDevClient(tree, linked, intent),
+    checkInterfaceStyle(
+      tree,
+      linked,
+      android.userInterfaceStyle ?? userInterfaceStyle ?? 'none in the app config',
+    ),
     checkPushEnvironment(
       tree.read('ios/OrviDriver/OrviDriver.entitlements') ?? '',
       'development',
