@@ -116,21 +116,6 @@ function startTags(text: string): StartTag[] {
   return found;
 }
 
-function lineOf(text: string): (offset: number) => number {
-  const starts = [0];
-  for (let i = 0; i < text.length; i++) if (text[i] === '\n') starts.push(i + 1);
-  return (offset) => {
-    let lo = 0;
-    let hi = starts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= offset) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo + 1;
-  };
-}
-
 function expandPackageName(value: string, pkg: string | undefined): string {
   if (!pkg || !value || value.includes('${')) return value;
   if (value.startsWith('.')) return pkg + value;
@@ -144,7 +129,7 @@ function expandPackageName(value: string, pkg: string | undefined): string {
 export async function parseManifest(file: ManifestFile): Promise<ParsedManifest> {
   const xml = (await XML.parseXMLAsync(file.text)) as Record<string, unknown>;
   const tags = startTags(file.text);
-  const line = lineOf(file.text);
+  const line = (offset: number) => file.text.slice(0, offset).split('\n').length;
   const used = new Set<StartTag>();
   const errors: string[] = [];
   const rootValue = xml.manifest;
@@ -191,7 +176,7 @@ export async function parseManifest(file: ManifestFile): Promise<ParsedManifest>
       let value = written.replace(/\$\{([^}]*)\}/g, (whole, placeholder: string) => {
         if (placeholder in file.placeholders) return file.placeholders[placeholder];
         errors.push(
-          `Attribute ${tag}${raw['android:name'] ? `#${raw['android:name']}` : ''}@${name.replace(/^\w+:/, '')} at ${print(attributeAt)} requires a placeholder substitution but no value for <${placeholder}> is provided.`,
+          `Attribute ${tag}${KEYED.has(tag) && raw['android:name'] ? `#${raw['android:name']}` : ''}@${name.replace(/^\w+:/, '')} at ${print(attributeAt)} requires a placeholder substitution but no value for <${placeholder}> is provided.`,
         );
         return whole;
       });
