@@ -1,9 +1,10 @@
 // Checks the native projects that the config plugins generate: `expo prebuild --no-install` for
-// Android and iOS in a scratch copy of the project (offline), then what push messaging and
-// location need in the Android manifest and the iOS Info.plist, no permission that the app
-// does not use in a release build, the app pictures (launcher and adaptive icon, splash screen)
-// and the development client; then a second iOS prebuild as a production build, with dummy
-// settings, for its push environment.
+// Android and iOS in a scratch copy of the project (offline), with no warning of a missing module,
+// then that the Android manifests merge as Gradle would merge them (scripts/manifestMerge.ts),
+// what push messaging and location need in the merged Android manifest and the iOS Info.plist, no
+// permission that the app does not use in a release build, the app pictures (launcher and
+// adaptive icon, splash screen), the interface style and the development client; then a second
+// iOS prebuild as a production build, with dummy settings, for its push environment.
 //
 //   npx tsx scripts/check-native.ts [--keep]
 //
