@@ -1,13 +1,30 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import {
+  androidManifests,
+  autolinkedLibraries,
   checkDevClient,
   checkFirebase,
   checkInfoPlist,
+  checkInterfaceStyle,
   checkManifest,
+  checkMerge,
   checkPictures,
+  checkPrebuildLog,
   checkPushEnvironment,
+  LIBRARY_PLACEHOLDERS,
   type Intent,
   type Tree,
 } from './check-native';
+import {
+  mergeManifests,
+  parseManifest,
+  permissionsOf,
+  metaDataOf,
+  type ManifestFile,
+} from './manifestMerge';
 
 // Trimmed from what `expo prebuild` writes for this app.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -48,9 +65,74 @@ const ENTITLEMENTS = '<dict><key>aps-environment</key><string>development</strin
 const failed = (findings: { ok: boolean; what: string }[]) =>
   findings.filter((f) => !f.ok).map((f) => f.what);
 
-test('the generated projects pass', () => {
-  expect(failed(checkManifest(MANIFEST, () => true))).toEqual([]);
+const appFile = (text: string, label = 'AndroidManifest.xml'): ManifestFile => ({
+  label,
+  text,
+  namespace: 'vn.orvi.driver',
+  placeholders: { applicationId: 'vn.orvi.driver' },
+  library: false,
+});
+const libraryFile = (
+  project: string,
+  text: string,
+  placeholders: Record<string, string> = {},
+): ManifestFile => ({
+  label: `[${project}] AndroidManifest.xml`,
+  text,
+  placeholders: { applicationId: 'vn.orvi.driver', ...placeholders },
+  library: true,
+});
+const merge = async (...files: ManifestFile[]) =>
+  mergeManifests(await Promise.all(files.map(parseManifest)));
+/** The app's manifest checked against its merge with the given libraries' manifests. */
+const checkApp = async (
+  manifest: string,
+  libraries: ManifestFile[] = [firebaseMessaging(CHANNEL_SELVO)],
+  hasIcon = (_: string) => true,
+) => checkManifest(manifest, (await merge(appFile(manifest), ...libraries)).manifest, hasIcon);
+
+// As expo-file-system and the template's libraries ask for them.
+const ASKING_LIBRARY = libraryFile(
+  ':asking',
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+</manifest>`,
+);
+
+// The messaging settings of @react-native-firebase/messaging/android/src/main/AndroidManifest.xml,
+// resolved from firebase.json's "react-native" object as its build.gradle does.
+const firebaseMessaging = (json: Record<string, unknown>) =>
+  libraryFile(
+    ':react-native-firebase_messaging',
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+  <meta-data android:name="firebase_messaging_auto_init_enabled" android:value="\${firebaseJsonAutoInitEnabled}"/>
+  <meta-data android:name="firebase_messaging_installation_id_enabled" android:value="\${firebaseJsonInstallationIdEnabled}"/>
+  <meta-data android:name="firebase_messaging_notification_delegation_enabled" android:value="\${firebaseJsonNotificationDelegationEnabled}"/>
+  <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="\${firebaseJsonNotificationChannelId}"/>
+</application></manifest>`,
+    LIBRARY_PLACEHOLDERS['@react-native-firebase/messaging'](json),
+  );
+const CHANNEL_SELVO = { messaging_android_notification_channel_id: 'selvo' };
+
+test('the generated projects pass', async () => {
+  expect(
+    failed(await checkApp(MANIFEST, [ASKING_LIBRARY, firebaseMessaging(CHANNEL_SELVO)])),
+  ).toEqual([]);
   expect(failed(checkInfoPlist(PLIST, ENTITLEMENTS))).toEqual([]);
+});
+
+test.each([
+  ['installation ID messaging', { messaging_installation_id_enabled: true }],
+  ['no auto-init', { messaging_auto_init_enabled: false }],
+  ['no data collection, which turns auto-init off', { app_data_collection_default_enabled: false }],
+  ['delegation to Play services', { messaging_android_notification_delegation_enabled: true }],
+])('firebase.json with %s fails', async (_, json) => {
+  expect(
+    failed(await checkApp(MANIFEST, [firebaseMessaging({ ...CHANNEL_SELVO, ...json })])),
+  ).toEqual([
+    'Android Firebase messaging gives tokens and leaves messages to the app (auto-init on, installation ID messaging and delegation off)',
+  ]);
 });
 
 test.each([
@@ -87,12 +169,25 @@ test.each([
     MANIFEST.replace(/VIEW"\/>(\s*<data android:scheme="tel")/, 'DIAL"/>$1'),
     ['Android can see the dialler (<queries>)'],
   ],
-])('Android with %s fails', (_, manifest, expected) => {
-  expect(failed(checkManifest(manifest, () => true))).toEqual(expected);
+])('Android with %s fails', async (_, manifest, expected) => {
+  expect(failed(await checkApp(manifest))).toEqual(expected);
 });
 
-test('Android without the icon files fails', () => {
-  expect(failed(checkManifest(MANIFEST, (density) => density !== 'xxxhdpi'))).toEqual([
+test('Android fails on what a library brings in: background location', async () => {
+  const library = {
+    ...ASKING_LIBRARY,
+    text: ASKING_LIBRARY.text.replace(
+      '</manifest>',
+      '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/></manifest>',
+    ),
+  };
+  expect(failed(await checkApp(MANIFEST, [library, firebaseMessaging(CHANNEL_SELVO)]))).toEqual([
+    'Android has no background location',
+  ]);
+});
+
+test('Android without the icon files fails', async () => {
+  expect(failed(await checkApp(MANIFEST, undefined, (density) => density !== 'xxxhdpi'))).toEqual([
     'the notification small icon exists at mdpi, hdpi, xhdpi, xxhdpi, xxxhdpi',
   ]);
 });
@@ -209,6 +304,9 @@ describe('app pictures, development client and push environment', () => {
   };
   const DEV_CLIENT = ['expo-dev-client', 'expo-dev-launcher', 'expo-dev-menu'];
   const LINKED = { android: ['expo', ...DEV_CLIENT], apple: ['expo', ...DEV_CLIENT] };
+  const LINKED_UI = { ...LINKED, android: [...LINKED.android, 'expo-system-ui'] };
+  const STYLE_STRINGS =
+    '<resources>\n  <string name="expo_system_ui_user_interface_style" translatable="false">light</string>\n</resources>';
 
   const change = (file: string, from: string | RegExp, to: string) => ({
     ...FILES,
@@ -303,6 +401,15 @@ describe('app pictures, development client and push environment', () => {
   });
 
   test.each([
+    ['linked, with the style written', true, LINKED_UI, STYLE_STRINGS],
+    ['not linked (Android then follows the system)', false, LINKED, STYLE_STRINGS],
+    ['linked, without the style', false, LINKED_UI, '<resources/>'],
+  ])('the light interface style, %s: %s', (_, ok, linked, strings) => {
+    const tree = treeOf({ ...FILES, [`${RES}/values/strings.xml`]: strings });
+    expect(checkInterfaceStyle(tree, linked, 'light').ok).toBe(ok);
+  });
+
+  test.each([
     ['development', 'production', false],
     ['production', 'production', true],
     ['development', 'development', true],
@@ -354,4 +461,278 @@ describe('Firebase messaging', () => {
       'iOS builds dynamic frameworks (Firebase through Swift Package Manager)',
     ]);
   });
+});
+
+describe('the manifest merge', () => {
+  const CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
+  const APP = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <application android:name=".MainApplication" android:allowBackup="true">
+    <meta-data android:name="${CHANNEL}" android:value="selvo"/>
+  </application>
+</manifest>`;
+  // Trimmed from @react-native-firebase/messaging/android/src/main/AndroidManifest.xml.
+  const MESSAGING = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
+          package="io.invertase.firebase.messaging">
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <application>
+    <service android:name=".ReactNativeFirebaseMessagingService" android:exported="false"/>
+    <meta-data
+      android:name="${CHANNEL}"
+      android:value="\${firebaseJsonNotificationChannelId}" />
+  </application>
+</manifest>`;
+  const messaging = (channel: string, text = MESSAGING) =>
+    libraryFile(':react-native-firebase_messaging', text, {
+      firebaseJsonNotificationChannelId: channel,
+    });
+  const library = (project: string, body: string) =>
+    libraryFile(
+      project,
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n${body}\n</manifest>`,
+    );
+  const channelOf = async (...files: ManifestFile[]) =>
+    metaDataOf((await merge(...files)).manifest).get(CHANNEL);
+
+  test("two values for one attribute fail with the merger's message: element, attribute, values, files", async () => {
+    expect((await merge(appFile(APP), messaging(''))).errors).toEqual([
+      `Attribute meta-data#${CHANNEL}@value value=(selvo) from AndroidManifest.xml:4\n` +
+        '\tis also present at [:react-native-firebase_messaging] AndroidManifest.xml:8 value=().\n' +
+        `\tSuggestion: add 'tools:replace="android:value"' to <meta-data> element at AndroidManifest.xml:4 to override.`,
+    ]);
+    expect((await merge(appFile(APP), messaging('selvo'))).errors).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a <meta-data> value that the app marks tools:replace',
+      [
+        appFile(
+          APP.replace(
+            'android:value="selvo"',
+            'android:value="selvo" tools:replace="android:value"',
+          ),
+        ),
+        messaging(''),
+      ],
+      [],
+    ],
+    [
+      'a <meta-data> that the app marks tools:node="replace"',
+      [
+        appFile(APP.replace('android:value="selvo"', 'android:value="selvo" tools:node="replace"')),
+        messaging(''),
+      ],
+      [],
+    ],
+    [
+      'tools:replace in the library, the lower manifest, which cannot overrule the app',
+      [
+        appFile(APP),
+        messaging(
+          '',
+          MESSAGING.replace('android:value=', 'tools:replace="android:value" android:value='),
+        ),
+      ],
+      [`meta-data#${CHANNEL}@value value=(selvo) from AndroidManifest.xml:4`],
+    ],
+    [
+      'an <application> attribute',
+      [appFile(APP), library(':backup', '<application android:allowBackup="false"/>')],
+      [
+        'application@allowBackup value=(true) from AndroidManifest.xml:3\n\tis also present at [:backup] AndroidManifest.xml:2 value=(false)',
+      ],
+    ],
+    [
+      'a <service> named relative to its package in one file and in full in the other',
+      [
+        appFile(
+          APP.replace(
+            '</application>',
+            '<service android:name="io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService" android:exported="true"/></application>',
+          ),
+        ),
+        messaging('selvo'),
+      ],
+      [
+        'service#io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService@exported value=(true)',
+      ],
+    ],
+    [
+      'two libraries, neither of which the app overrules',
+      [
+        appFile(APP),
+        library(
+          ':first',
+          '<application><meta-data android:name="k" android:value="1"/></application>',
+        ),
+        library(
+          ':second',
+          '<application>\n<meta-data android:name="k" android:value="2"/></application>',
+        ),
+      ],
+      [
+        'meta-data#k@value value=(1) from [:first] AndroidManifest.xml:2\n\tis also present at [:second] AndroidManifest.xml:3 value=(2).\n\tSuggestion: add \'tools:replace="android:value"\' to <meta-data> element at [:first] AndroidManifest.xml:2',
+      ],
+    ],
+  ])('%s', async (_, files, expected) => {
+    const { errors } = await merge(...files);
+    expect(errors).toHaveLength(expected.length);
+    expected.forEach((part, i) => expect(errors[i]).toContain(part));
+    if (expected.length === 0) expect(await channelOf(...files)).toBe('selvo');
+  });
+
+  test('a placeholder without a value fails as the merger fails', async () => {
+    const unresolved = libraryFile(':react-native-firebase_messaging', MESSAGING);
+    expect((await merge(appFile(APP), unresolved)).errors[0]).toBe(
+      `Attribute meta-data#${CHANNEL}@value at [:react-native-firebase_messaging] AndroidManifest.xml:8 requires a placeholder substitution but no value for <firebaseJsonNotificationChannelId> is provided.`,
+    );
+  });
+
+  test('a permission removed with tools:node="remove" is not in the merged manifest; a debug overlay that grants it keeps it', async () => {
+    const permissions = async (...files: ManifestFile[]) =>
+      permissionsOf((await merge(...files)).manifest);
+    const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
+    expect(await permissions(appFile(APP), messaging('selvo'))).not.toContain(SYSTEM_ALERT_WINDOW);
+    expect(
+      await permissions(appFile(APP.replace(' tools:node="remove"', '')), messaging('selvo')),
+    ).toContain(SYSTEM_ALERT_WINDOW);
+    // As the prebuilt android/app/src/debug/AndroidManifest.xml does for the developer menu.
+    const overlay = appFile(
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${SYSTEM_ALERT_WINDOW}"/></manifest>`,
+      'debug/AndroidManifest.xml',
+    );
+    expect(await permissions(overlay, appFile(APP), messaging('selvo'))).toContain(
+      SYSTEM_ALERT_WINDOW,
+    );
+  });
+
+  describe('read from a project, with React Native Firebase messaging as it is installed', () => {
+    const MESSAGING_DIR = path.join(
+      __dirname,
+      '..',
+      'node_modules/@react-native-firebase/messaging/android',
+    );
+    let root: string;
+    let project: string;
+    beforeEach(() => {
+      root = mkdtempSync(path.join(tmpdir(), 'orvi-merge-'));
+      project = path.join(root, 'project');
+      const app = path.join(project, 'android/app');
+      mkdirSync(path.join(app, 'src/main'), { recursive: true });
+      writeFileSync(path.join(app, 'src/main/AndroidManifest.xml'), APP);
+      writeFileSync(
+        path.join(app, 'build.gradle'),
+        "android {\n  namespace 'vn.orvi.driver'\n  defaultConfig {\n    applicationId 'vn.orvi.driver'\n  }\n}\n",
+      );
+    });
+    afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+    const MESSAGING_LIBRARY = {
+      project: ':react-native-firebase_messaging',
+      packageName: '@react-native-firebase/messaging',
+      dir: MESSAGING_DIR,
+    };
+    const check = async (libraries = [MESSAGING_LIBRARY]) =>
+      (await checkMerge('release', androidManifests(project, libraries, 'release'))).findings;
+    const settings = (where: string, json: unknown) =>
+      writeFileSync(path.join(where, 'firebase.json'), JSON.stringify(json));
+
+    test.each([
+      ['no firebase.json', undefined, 'value=()'],
+      ['firebase.json without its "react-native" object', { other: {} }, 'value=()'],
+      [
+        'firebase.json with another channel',
+        { 'react-native': { messaging_android_notification_channel_id: 'other' } },
+        'value=(other)',
+      ],
+      [
+        'firebase.json with the channel "selvo"',
+        { 'react-native': { messaging_android_notification_channel_id: 'selvo' } },
+        null,
+      ],
+    ])('%s', async (_, json, conflict) => {
+      if (json !== undefined) settings(project, json);
+      const findings = await check();
+      if (conflict === null) {
+        expect(failed(findings)).toEqual([]);
+      } else {
+        expect(failed(findings)).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^Android release build: Manifest merger failed : Attribute meta-data#${CHANNEL}@value value=\\(selvo\\) from AndroidManifest.xml:4\\n\\tis also present at \\[:react-native-firebase_messaging\\] AndroidManifest.xml:\\d+ ${conflict.replace(/[()]/g, '\\$&')}\\.`,
+            ),
+          ),
+        ]);
+      }
+    });
+
+    test('firebase.json in the folder above the project is found as the library finds it', async () => {
+      settings(root, { 'react-native': { messaging_android_notification_channel_id: 'selvo' } });
+      expect(failed(await check())).toEqual([]);
+    });
+
+    test('a library whose build.gradle sets placeholders that the check does not know fails', async () => {
+      const dir = path.join(root, 'other/android');
+      mkdirSync(path.join(dir, 'src/main'), { recursive: true });
+      writeFileSync(path.join(dir, 'src/main/AndroidManifest.xml'), '<manifest/>');
+      writeFileSync(
+        path.join(dir, 'build.gradle'),
+        'android { defaultConfig { manifestPlaceholders = [otherKey: "x"] } }',
+      );
+      const other = { project: ':other', packageName: 'other', dir };
+      settings(project, { 'react-native': { messaging_android_notification_channel_id: 'selvo' } });
+      expect(failed(await check([MESSAGING_LIBRARY, other]))).toEqual([
+        'Android :other: its build.gradle sets the manifest placeholders (otherKey), this check knows ()',
+      ]);
+    });
+  });
+
+  test('autolinking’s libraries are the Gradle projects that settings.gradle includes', () => {
+    const android = (sourceDir: string, isPureCxxDependency = false) => ({
+      platforms: { android: { sourceDir, isPureCxxDependency } },
+    });
+    expect(
+      autolinkedLibraries(
+        {
+          dependencies: {
+            '@react-native-firebase/messaging': {
+              name: '@react-native-firebase/messaging',
+              ...android('/m'),
+            },
+            expo: { name: 'expo', ...android('/e') },
+            'ios-only': { platforms: { android: null } },
+            'pure-cxx': android('/c', true),
+          },
+        },
+        {
+          modules: [
+            { packageName: 'expo', projects: [{ name: 'expo', sourceDir: '/e' }] },
+            {
+              packageName: 'expo-notifications',
+              projects: [{ name: 'expo-notifications', sourceDir: '/n' }],
+            },
+          ],
+        },
+      ),
+    ).toEqual([
+      {
+        project: ':react-native-firebase_messaging',
+        packageName: '@react-native-firebase/messaging',
+        dir: '/m',
+      },
+      { project: ':expo', packageName: 'expo', dir: '/e' },
+      { project: ':expo-notifications', packageName: 'expo-notifications', dir: '/n' },
+    ]);
+  });
+});
+
+test.each([
+  [
+    '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    false,
+  ],
+  ['✔ Finished prebuild', true],
+])('a prebuild that printed %j: %s', (log, ok) => {
+  expect(checkPrebuildLog(log, 'all').ok).toBe(ok);
 });

@@ -1,9 +1,10 @@
 // Checks the native projects that the config plugins generate: `expo prebuild --no-install` for
-// Android and iOS in a scratch copy of the project (offline), then what push messaging and
-// location need in the Android manifest and the iOS Info.plist, no permission that the app
-// does not use in a release build, the app pictures (launcher and adaptive icon, splash screen)
-// and the development client; then a second iOS prebuild as a production build, with dummy
-// settings, for its push environment.
+// Android and iOS in a scratch copy of the project (offline), with no warning of a missing module,
+// then that the Android manifests merge as Gradle would merge them (scripts/manifestMerge.ts),
+// what push messaging and location need in the merged Android manifest and the iOS Info.plist, no
+// permission that the app does not use in a release build, the app pictures (launcher and
+// adaptive icon, splash screen), the interface style and the development client; then a second
+// iOS prebuild as a production build, with dummy settings, for its push environment.
 //
 //   npx tsx scripts/check-native.ts [--keep]
 //
@@ -22,6 +23,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { BUILD_PROFILE_VARIABLES } from '../src/app/deployment';
+
+import {
+  metaDataOf,
+  mergeManifests,
+  parseManifest,
+  permissionsOf,
+  type ManifestElement,
+  type ManifestFile,
+} from './manifestMerge';
 
 export type Finding = { ok: boolean; what: string };
 
@@ -48,35 +58,30 @@ const VIETNAMESE = /[ăâđêôơưàáảãạằắẳẵặầấẩẫậè�
 const tags = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
 
-/** Permissions the manifest grants; a `tools:node="remove"` entry takes one away. */
-function permissions(manifest: string): { granted: Set<string>; removed: Set<string> } {
-  const granted = new Set<string>();
+/** Permissions that the app's own manifest takes away with `tools:node="remove"`. */
+function removedPermissions(manifest: string): Set<string> {
   const removed = new Set<string>();
   for (const tag of tags(manifest, 'uses-permission')) {
-    const name = attribute(tag, 'android:name') ?? '';
-    (attribute(tag, 'tools:node') === 'remove' ? removed : granted).add(name);
+    if (attribute(tag, 'tools:node') === 'remove')
+      removed.add(attribute(tag, 'android:name') ?? '');
   }
-  return { granted, removed };
-}
-
-function metaData(manifest: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const tag of tags(manifest, 'meta-data')) {
-    const name = attribute(tag, 'android:name');
-    const value = attribute(tag, 'android:value') ?? attribute(tag, 'android:resource');
-    if (name && value !== undefined) found.set(name, value);
-  }
-  return found;
+  return removed;
 }
 
 /**
- * The main manifest, which is what a release build merges: the permissions push and location
- * need, the small icon and channel of notifications, and none of the unused permissions (a
- * library that asks for one is overruled by a remove entry here).
+ * The release build's manifest, merged from the app's and its libraries': the permissions push and
+ * location need, the small icon and channel of notifications, and none of the unused permissions.
+ * These must also be taken away by a remove entry in the app's own manifest (`manifest`), since
+ * libraries that come from Maven, which this check cannot read, may ask for them too.
  */
-export function checkManifest(manifest: string, hasIcon: (density: string) => boolean): Finding[] {
-  const { granted, removed } = permissions(manifest);
-  const meta = metaData(manifest);
+export function checkManifest(
+  manifest: string,
+  merged: ManifestElement,
+  hasIcon: (density: string) => boolean,
+): Finding[] {
+  const granted = permissionsOf(merged);
+  const removed = removedPermissions(manifest);
+  const meta = metaDataOf(merged);
   const findings: Finding[] = [];
   for (const name of ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
     findings.push({ ok: granted.has(ANDROID_NS + name), what: `Android asks for ${name}` });
@@ -108,6 +113,16 @@ export function checkManifest(manifest: string, hasIcon: (density: string) => bo
   findings.push({
     ok: meta.get('com.google.firebase.messaging.default_notification_channel_id') === 'selvo',
     what: 'background notifications go to the channel "selvo"',
+  });
+  // Set from firebase.json (LIBRARY_PLACEHOLDERS): the app asks for FCM tokens, which
+  // installation ID messaging turns off, and listens for messages itself, which delegating
+  // notifications to Play services bypasses.
+  findings.push({
+    ok:
+      meta.get('firebase_messaging_auto_init_enabled') === 'true' &&
+      meta.get('firebase_messaging_installation_id_enabled') === 'false' &&
+      meta.get('firebase_messaging_notification_delegation_enabled') === 'false',
+    what: 'Android Firebase messaging gives tokens and leaves messages to the app (auto-init on, installation ID messaging and delegation off)',
   });
   findings.push({ ok: hasDialerQuery(manifest), what: 'Android can see the dialler (<queries>)' });
   return findings;
@@ -334,6 +349,22 @@ export function checkDevClient(tree: Tree, linked: Linked, intent: Intent): Find
   ];
 }
 
+/**
+ * The app's interface style on Android: expo-system-ui's plugin writes it into strings.xml and its
+ * module, linked into the project, applies it as the night mode at each activity's start
+ * (SystemUIReactActivityLifecycleListener.kt); without the module Android follows the system.
+ */
+export function checkInterfaceStyle(tree: Tree, linked: Linked, style: string): Finding {
+  const strings = tree.read(`${ANDROID_RES}/values/strings.xml`) ?? '';
+  const written = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+    strings,
+  )?.[1];
+  return {
+    ok: linked.android.includes('expo-system-ui') && written === style,
+    what: `Android draws the ${style} interface style (expo-system-ui linked, the style in strings.xml)`,
+  };
+}
+
 // ---- Firebase messaging ----
 /** Firebase files of no project, only for the prebuild to copy. */
 function writeFirebaseStandIns(dir: string): Record<string, string> {
@@ -450,16 +481,285 @@ function readFirebaseProject(root: string, scratch: string): FirebaseProject {
   };
 }
 
-function firebaseFindings(root: string, keep: boolean): Finding[] {
-  const scratch = prebuild(root, {}, 'all', true);
+/** The prebuild with stand-ins of the Firebase files: what they add, and that it still merges. */
+async function firebaseFindings(root: string, keep: boolean): Promise<Finding[]> {
+  const { dir: scratch, log } = prebuild(root, {}, 'all', true);
   try {
-    return checkFirebase(readFirebaseProject(root, scratch), true);
+    const merge = await mergeFindings(root, scratch, ' with the Firebase files');
+    return [
+      checkPrebuildLog(log, 'with the Firebase files'),
+      ...checkFirebase(readFirebaseProject(root, scratch), true),
+      ...merge.findings,
+    ];
   } finally {
     if (keep) console.log(`scratch copy with Firebase files kept in ${scratch}`);
     else rmSync(scratch, { recursive: true, force: true });
   }
 }
 // ---- end of Firebase messaging ----
+
+// ---- The manifest merge ----
+
+/** An Android library that autolinking makes a Gradle project of the app's build. */
+export type AndroidLibrary = { project: string; packageName: string; dir: string };
+
+type RnConfig = {
+  dependencies?: Record<
+    string,
+    {
+      name?: string;
+      platforms?: { android?: { sourceDir?: string; isPureCxxDependency?: boolean } | null };
+    }
+  >;
+};
+type ExpoResolved = {
+  modules?: { packageName: string; projects?: { name: string; sourceDir: string }[] }[];
+};
+
+/**
+ * The libraries that the generated settings.gradle includes, found as it finds them: React
+ * Native's from `expo-modules-autolinking react-native-config` (each dependency with an Android
+ * sourceDir that is not pure C++, as the project `:name` with "@scope/" made "scope_":
+ * ReactSettingsExtension.kt and ModelAutolinkingDependenciesJson.kt of @react-native/gradle-plugin),
+ * then Expo's from `expo-modules-autolinking resolve` (each module's projects as `:name`:
+ * SettingsExtension.kt of expo-autolinking-settings-plugin); a project that both name is one.
+ * Approximations: Gradle merges libraries in the order of its dependency graph, which only
+ * changes which of two conflicting libraries a message names first; an Expo module's prebuilt
+ * AARs (`aarProjects`, none here) and the libraries that come from Maven are not read.
+ */
+export function autolinkedLibraries(rn: RnConfig, expo: ExpoResolved): AndroidLibrary[] {
+  const found = new Map<string, AndroidLibrary>();
+  for (const [key, dependency] of Object.entries(rn.dependencies ?? {})) {
+    const android = dependency.platforms?.android;
+    if (!android?.sourceDir || android.isPureCxxDependency) continue;
+    const name = dependency.name ?? key;
+    const project = `:${name.replace(/[~*!'()]+/g, '_').replace(/^@([\w\-.]+)\//, '$1_')}`;
+    found.set(project, { project, packageName: name, dir: android.sourceDir });
+  }
+  for (const module of expo.modules ?? []) {
+    for (const { name, sourceDir } of module.projects ?? []) {
+      const project = `:${name}`;
+      if (!found.has(project)) {
+        found.set(project, { project, packageName: module.packageName, dir: sourceDir });
+      }
+    }
+  }
+  return [...found.values()];
+}
+
+/** The "react-native" object of firebase.json, or false where the library finds none. */
+export type FirebaseJson = Record<string, unknown> | false;
+
+/**
+ * firebase.json as @react-native-firebase/app/android/firebase-json.gradle finds it: the first
+ * in the project root or one of the three folders above it; false when there is none, it does
+ * not parse (Gradle only warns) or it has no "react-native" object.
+ */
+export function readFirebaseJson(projectRoot: string): FirebaseJson {
+  let dir = path.resolve(projectRoot);
+  for (let i = 0; i <= 3; i++) {
+    const file = path.join(dir, 'firebase.json');
+    if (existsSync(file)) {
+      try {
+        const settings = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)[
+          'react-native'
+        ];
+        return settings && typeof settings === 'object'
+          ? (settings as Record<string, unknown>)
+          : false;
+      } catch {
+        return false;
+      }
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) break;
+    dir = parent;
+  }
+  return false;
+}
+
+// isFlagEnabled and getStringValue of firebase-json.gradle.
+const flag = (json: FirebaseJson, key: string, fallback: boolean) =>
+  !json || json[key] === undefined || json[key] === null ? fallback : json[key] === true;
+const text = (json: FirebaseJson, key: string, fallback: string) =>
+  json && json[key] ? String(json[key]) : fallback;
+
+/**
+ * The manifest placeholders that a library's build.gradle sets, by package, each as that file
+ * computes it. A library that sets others is reported, so that its placeholders are never guessed.
+ */
+export const LIBRARY_PLACEHOLDERS: Record<string, (json: FirebaseJson) => Record<string, string>> =
+  {
+    // @react-native-firebase/app/android/build.gradle
+    '@react-native-firebase/app': (json) => ({
+      firebaseJsonDataCollectionDefaultEnabled: String(
+        flag(json, 'app_data_collection_default_enabled', true),
+      ),
+    }),
+    // @react-native-firebase/messaging/android/build.gradle
+    '@react-native-firebase/messaging': (json) => {
+      let autoInit = 'true';
+      if (json) {
+        if (!flag(json, 'app_data_collection_default_enabled', true)) autoInit = 'false';
+        if (json.messaging_auto_init_enabled != null) {
+          autoInit = String(flag(json, 'messaging_auto_init_enabled', true));
+        }
+      }
+      return {
+        firebaseJsonDeliveryMetricsExportEnabled: String(
+          flag(json, 'messaging_android_notification_delivery_metrics_export_enabled', false),
+        ),
+        firebaseJsonAutoInitEnabled: autoInit,
+        firebaseJsonInstallationIdEnabled: String(
+          flag(json, 'messaging_installation_id_enabled', false),
+        ),
+        firebaseJsonNotificationChannelId: text(
+          json,
+          'messaging_android_notification_channel_id',
+          '',
+        ),
+        firebaseJsonNotificationColor: text(
+          json,
+          'messaging_android_notification_color',
+          '@color/white',
+        ),
+        firebaseJsonNotificationDelegationEnabled: String(
+          flag(json, 'messaging_android_notification_delegation_enabled', false),
+        ),
+      };
+    },
+  };
+
+const readIf = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
+const gradleValue = (gradle: string, name: string) =>
+  new RegExp(`\\b${name}\\s*(?:=\\s*)?["']([^"']+)["']`).exec(gradle)?.[1];
+/** The names in a build.gradle's `manifestPlaceholders = [name: value, ...]`. */
+const placeholderNames = (gradle: string) =>
+  [...(/manifestPlaceholders\s*=\s*\[([\s\S]*?)\]/.exec(gradle)?.[1] ?? '').matchAll(/(\w+)\s*:/g)]
+    .map((m) => m[1])
+    .sort();
+
+export type Variant = 'release' | 'debug';
+export type AndroidManifests = { files: ManifestFile[]; findings: Finding[] };
+
+/**
+ * The manifests that Gradle merges for a variant, highest priority first: the app's build-type
+ * manifest (src/debug) over its main one, then each library's, its build-type manifest before its
+ * main one. Placeholders: the library's own from its build.gradle, then the app's applicationId.
+ */
+export function androidManifests(
+  projectRoot: string,
+  libraries: AndroidLibrary[],
+  variant: Variant,
+): AndroidManifests {
+  const appDir = path.join(projectRoot, 'android', 'app');
+  const appGradle = readIf(path.join(appDir, 'build.gradle')) ?? '';
+  const namespace = gradleValue(appGradle, 'namespace');
+  const applicationId = gradleValue(appGradle, 'applicationId') ?? namespace ?? '';
+  const builtIn = { applicationId, packageName: applicationId };
+  const json = readFirebaseJson(projectRoot);
+  const findings: Finding[] = [];
+  const files: ManifestFile[] = [];
+  const sourceSets = variant === 'debug' ? ['debug', 'main'] : ['main'];
+  // A library's build-type manifest is merged into its own before the app's build sees it, so
+  // the merger names both as the library's; the app's overlay is named by its folder here.
+  const add = (
+    dir: string,
+    name: (set: string) => string,
+    file: Omit<ManifestFile, 'text' | 'label'>,
+  ) => {
+    for (const set of sourceSets) {
+      const text = readIf(path.join(dir, 'src', set, 'AndroidManifest.xml'));
+      if (text !== undefined) files.push({ ...file, label: name(set), text });
+    }
+  };
+  add(appDir, (set) => (set === 'main' ? 'AndroidManifest.xml' : `${set}/AndroidManifest.xml`), {
+    namespace,
+    placeholders: builtIn,
+    library: false,
+  });
+  for (const library of libraries) {
+    const gradle =
+      readIf(path.join(library.dir, 'build.gradle')) ??
+      readIf(path.join(library.dir, 'build.gradle.kts')) ??
+      '';
+    const resolve = LIBRARY_PLACEHOLDERS[library.packageName];
+    const own = resolve?.(json) ?? {};
+    const declared = placeholderNames(gradle);
+    if (declared.join() !== Object.keys(own).sort().join()) {
+      findings.push({
+        ok: false,
+        what: `Android ${library.project}: its build.gradle sets the manifest placeholders (${declared.join(', ')}), this check knows (${Object.keys(own).sort().join(', ')})`,
+      });
+    }
+    add(library.dir, () => `[${library.project}] AndroidManifest.xml`, {
+      namespace: gradleValue(gradle, 'namespace'),
+      placeholders: { ...builtIn, ...own },
+      library: true,
+    });
+  }
+  return { files, findings };
+}
+
+/** The merge of one variant: each error of the merger, or that it merges. */
+export async function checkMerge(
+  variant: Variant,
+  manifests: AndroidManifests,
+  label = '',
+): Promise<{ merged: ManifestElement; findings: Finding[] }> {
+  const parsed = await Promise.all(manifests.files.map(parseManifest));
+  const { manifest, errors } = mergeManifests(parsed);
+  const where = `Android ${variant} build${label}`;
+  const findings = [...manifests.findings];
+  const libraries = new Set(manifests.files.filter((f) => f.library).map((f) => f.label));
+  if (errors.length === 0) {
+    findings.push({
+      ok: true,
+      what: `${where}: the manifests merge (the app's and ${libraries.size} libraries')`,
+    });
+  }
+  for (const error of errors)
+    findings.push({ ok: false, what: `${where}: Manifest merger failed : ${error}` });
+  return { merged: manifest, findings };
+}
+
+/** The libraries that autolinking links into the generated Android project. */
+function linkedAndroidLibraries(root: string, scratch: string): AndroidLibrary[] {
+  const autolinking = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const rn = runJson(
+    autolinking,
+    ['react-native-config', '--platform', 'android', '--json'],
+    scratch,
+  );
+  const expo = runJson(autolinking, ['resolve', '--platform', 'android', '--json'], scratch);
+  return autolinkedLibraries(rn as RnConfig, expo as ExpoResolved);
+}
+
+/** Both variants' merge of a generated project; the release build's merged manifest with them. */
+async function mergeFindings(
+  root: string,
+  scratch: string,
+  label: string,
+): Promise<{ release: ManifestElement; findings: Finding[] }> {
+  const libraries = linkedAndroidLibraries(root, scratch);
+  const release = await checkMerge(
+    'release',
+    androidManifests(scratch, libraries, 'release'),
+    label,
+  );
+  const debug = await checkMerge('debug', androidManifests(scratch, libraries, 'debug'), label);
+  return { release: release.merged, findings: [...release.findings, ...debug.findings] };
+}
+
+/** A config plugin that asks for a module the project lacks says so in the prebuild's output. */
+export function checkPrebuildLog(log: string, build: string): Finding {
+  const missing = [...log.matchAll(/Install (\S+) in your project/g)].map((m) => m[1]);
+  return {
+    ok: missing.length === 0,
+    what: `expo prebuild (${build}) asks for no missing module${missing.length ? `: ${[...new Set(missing)].join(', ')}` : ''}`,
+  };
+}
+// ---- end of the manifest merge ----
 
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.build']);
 
@@ -468,7 +768,7 @@ function prebuild(
   settings: Record<string, string> = {},
   platform = 'all',
   firebaseFiles = false,
-): string {
+): { dir: string; log: string } {
   const scratch = mkdtempSync(path.join(tmpdir(), 'orvi-prebuild-'));
   cpSync(root, scratch, {
     recursive: true,
@@ -493,7 +793,8 @@ function prebuild(
   if (run.status !== 0) {
     throw new Error(`expo prebuild failed (exit ${run.status}):\n${run.stdout}\n${run.stderr}`);
   }
-  return scratch;
+  // Config plugins warn on stderr.
+  return { dir: scratch, log: `${run.stdout}\n${run.stderr}` };
 }
 
 // Dummy values of the right shape, none of them secret: a production build is refused without
@@ -535,11 +836,12 @@ function releaseFindings(root: string, scratch: string, keep: boolean): Finding[
   const bin = path.join(root, 'node_modules', '.bin');
   type Config = {
     slug: string;
-    android: { adaptiveIcon?: { backgroundColor?: string } };
+    userInterfaceStyle?: string;
+    android: { adaptiveIcon?: { backgroundColor?: string }; userInterfaceStyle?: string };
     plugins: (string | [string, Record<string, unknown>])[];
   };
   const config = runJson(path.join(bin, 'expo'), ['config', '--json', '--type', 'public'], scratch);
-  const { slug, android, plugins } = config as Config;
+  const { slug, android, plugins, userInterfaceStyle } = config as Config;
   const splash = plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
   const intent: Intent = {
     iconBackground: android.adaptiveIcon?.backgroundColor ?? 'none in the app config',
@@ -558,16 +860,23 @@ function releaseFindings(root: string, scratch: string, keep: boolean): Finding[
     return resolved.modules.map((m) => m.packageName);
   };
   const tree = treeAt(scratch);
+  const linked = { android: linkedOn('android'), apple: linkedOn('apple') };
   const findings = [
     ...checkPictures(tree, intent),
-    ...checkDevClient(tree, { android: linkedOn('android'), apple: linkedOn('apple') }, intent),
+    ...checkDevClient(tree, linked, intent),
+    checkInterfaceStyle(
+      tree,
+      linked,
+      android.userInterfaceStyle ?? userInterfaceStyle ?? 'none in the app config',
+    ),
     checkPushEnvironment(
       tree.read('ios/OrviDriver/OrviDriver.entitlements') ?? '',
       'development',
       'development',
     ),
   ];
-  const production = prebuild(root, PRODUCTION_SETTINGS, 'ios');
+  const { dir: production, log } = prebuild(root, PRODUCTION_SETTINGS, 'ios');
+  findings.push(checkPrebuildLog(log, 'iOS production'));
   try {
     const entitlements = treeAt(production).read('ios/OrviDriver/OrviDriver.entitlements') ?? '';
     findings.push(checkPushEnvironment(entitlements, 'production', 'production'));
@@ -578,10 +887,10 @@ function releaseFindings(root: string, scratch: string, keep: boolean): Finding[
   return findings;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const root = path.resolve(__dirname, '..');
   const keep = process.argv.includes('--keep');
-  const scratch = prebuild(root);
+  const { dir: scratch, log } = prebuild(root);
   try {
     const res = path.join(scratch, 'android/app/src/main/res');
     const manifest = readFileSync(
@@ -592,14 +901,17 @@ function main(): number {
     const plist = readFileSync(path.join(iosDir, 'Info.plist'), 'utf8');
     const entitlementsFile = path.join(iosDir, 'OrviDriver.entitlements');
     const entitlements = existsSync(entitlementsFile) ? readFileSync(entitlementsFile, 'utf8') : '';
+    const merge = await mergeFindings(root, scratch, ' without the Firebase files');
     const findings = [
-      ...checkManifest(manifest, (density) =>
+      checkPrebuildLog(log, 'without the Firebase files'),
+      ...merge.findings,
+      ...checkManifest(manifest, merge.release, (density) =>
         existsSync(path.join(res, `drawable-${density}`, 'notification_icon.png')),
       ),
       ...checkInfoPlist(plist, entitlements),
       ...releaseFindings(root, scratch, keep),
       ...checkFirebase(readFirebaseProject(root, scratch), false),
-      ...firebaseFindings(root, keep),
+      ...(await firebaseFindings(root, keep)),
     ];
     for (const { ok, what } of findings) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
     const failed = findings.filter((finding) => !finding.ok).length;
@@ -612,10 +924,11 @@ function main(): number {
 }
 
 if (require.main === module) {
-  try {
-    process.exit(main());
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -98,7 +98,12 @@ it.each<[string, string[], number, RegExp]>([
   ['bench/run.ts', ['--help'], 0, /--runs N[^\n]*\n\s+default 25\n/],
   ['bench/run.ts', ['--bogus'], 2, /^unknown option --bogus\nusage: npm run bench /],
   ['bench/run.ts', ['--check=true', '--runs=0'], 2, /--runs needs a count ≥ 1, got "0"/],
-  ['bench/run.ts', ['--check', '--runs=3'], 2, /^--check judges the time ratios on at least 15 pairs/],
+  [
+    'bench/run.ts',
+    ['--check', '--runs=3'],
+    2,
+    /^--check judges the time ratios on at least 15 pairs/,
+  ],
 ])('%s %j exits %i', async (script, args, code, message) => {
   const [exited, out] = await run(script, args);
   expect(out).toMatch(message);
