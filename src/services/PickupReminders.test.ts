@@ -141,7 +141,7 @@ describe('the schedule of one answer of the accepted list', () => {
     ['schedule_at when from_schedule_at is negative', { from_schedule_at: -5 }, '10:00'],
     [
       'schedule_at when from_schedule_at is hexadecimal',
-      { from_schedule_at: '0x6B3C0000' },
+      { from_schedule_at: '0x6B3C0000' as never },
       '10:00',
     ],
   ])('the pick-up time is %s', async (_case, fields, time) => {

@@ -31,8 +31,8 @@ function configuredWith(seed: string | undefined): typeof fc {
     if (seed === undefined) delete process.env.ORVI_FC_SEED;
     else process.env.ORVI_FC_SEED = seed;
     jest.isolateModules(() => {
-      require('../../jest/fastCheck');
-      instance = require('fast-check') as typeof fc;
+      jest.requireActual('../../jest/fastCheck');
+      instance = jest.requireActual<typeof fc>('fast-check');
     });
   } finally {
     if (before === undefined) delete process.env.ORVI_FC_SEED;
