@@ -15,7 +15,12 @@ module.exports = {
   // Node's own fetch is kept before the preset stubs it, so that the request code is tested
   // over real HTTP against local servers.
   setupFiles: ['<rootDir>/jest/keepNodeFetch.js', ...expoPreset.setupFiles],
-  setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setup.ts', ...mocks],
+  setupFilesAfterEnv: [
+    ...(expoPreset.setupFilesAfterEnv ?? []),
+    '<rootDir>/jest/setup.ts',
+    '<rootDir>/jest/fastCheck.ts',
+    ...mocks,
+  ],
   testMatch: ['<rootDir>/{src,server,scripts,bench}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   moduleNameMapper: {

@@ -188,12 +188,19 @@ test.describe('a notified booking taken from its info screen', () => {
       await waitForText(page, ScreenTexts.waitingList.acceptSuccess);
       await expect.poll(() => top(page)).toBe('Home');
 
-      const accepted = await showList(page, ScreenTexts.sideMenu.items.accepted, 1);
-      assert.ok(
-        accepted.some((entry) => entry.id === bookingId),
-        `booking ${bookingId} is not among the accepted ones`,
-      );
-      await page.getByTestId(`job-card-${bookingId}`).waitFor({ state: 'visible' });
+      // The accepted list's own answer comes a second late. Until it does, the store still holds
+      // the page that the details asked for before the acceptance, so only its card tells.
+      await page.route('**/driver/list-job?*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      await openMenu(page);
+      await press(page.getByTestId('side-menu'), ScreenTexts.sideMenu.items.accepted);
+      await page
+        .getByTestId('job-list-received')
+        .getByTestId(`job-card-${bookingId}`)
+        .waitFor({ state: 'visible', timeout: 10_000 });
+      await page.unroute('**/driver/list-job?*');
       // And the server has given it to this driver.
       assert.ok(!(await waitingPages(token)).flat().some((b) => b.id === bookingId));
     });

@@ -2,6 +2,7 @@
 import { setMaxListeners } from 'node:events';
 
 import { DEMO_DRIVERS, startServer, type AttemptLimits, type RunningServer } from './index';
+import { HashQueue, QUEUED_IN_ALL } from './limits';
 import { call, signIn } from './testing';
 
 const [AN, KHOA] = DEMO_DRIVERS;
@@ -193,6 +194,74 @@ it('a queue of wrong guesses from a few clients delays a real sign-in by about o
     flood.abort();
     await Promise.all(guesses);
   }
+});
+
+it('a flood of wrong guesses at 2,000 numbers from 100 addresses leaves a real sign-in under a second', async () => {
+  const server = await serverWith();
+  const timed = async (from: string) => {
+    const start = Date.now();
+    const reply = await call(server, 'production/driver/login', {
+      from,
+      body: { msisdn: AN.msisdn, password: AN.password },
+    });
+    const took = Date.now() - start;
+    expect(reply.envelope).toMatchObject({ statusCode: 200, message: 'Đăng nhập thành công' });
+    return took;
+  };
+  const alone = await timed('127.0.9.1');
+
+  const flood = new AbortController();
+  setMaxListeners(2_500, flood.signal);
+  const statuses: number[] = [];
+  const guesses = Array.from({ length: 2_000 }, (_, i) =>
+    call(server, 'production/driver/login', {
+      from: `127.0.1.${1 + (i % 100)}`,
+      signal: flood.signal,
+      body: { msisdn: stranger(i), password: 'x' },
+    }).then(
+      (reply) => statuses.push(reply.status),
+      () => null,
+    ),
+  );
+  try {
+    // Under way: a few guesses have been checked, and what the queue cannot hold was refused.
+    const counted = (status: number) => statuses.filter((each) => each === status).length;
+    const deadline = Date.now() + 20_000;
+    while ((counted(400) < 4 || counted(429) < 1_000) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(counted(400)).toBeGreaterThanOrEqual(4);
+    expect(counted(429)).toBeGreaterThanOrEqual(1_000);
+    // One running check to wait for, then its own; a machine slow enough to need more than a
+    // second for that is given it. A round of the 100 addresses would take 50 checks.
+    expect(await timed('127.0.9.2')).toBeLessThan(Math.max(1_000, 2 * alone + 250));
+  } finally {
+    flood.abort();
+    await Promise.all(guesses);
+  }
+});
+
+describe('the hashing queue', () => {
+  it('a full queue takes a new client by refusing the newest job of the longest lane that is not forced, and serves him first', async () => {
+    const queue = new HashQueue(1);
+    let finish!: () => void;
+    const first = queue.run('flood-0', () => new Promise<void>((resolve) => (finish = resolve)));
+    const order: string[] = [];
+    const job = (client: string, force = false) =>
+      queue.run(client, async () => void order.push(client), { force });
+    // 25 clients with 20 jobs each fill it; the newest job of flood-0 follows a check admitted.
+    const flood = Array.from({ length: QUEUED_IN_ALL }, (_, i) =>
+      job(`flood-${i % 25}`, i === 475),
+    );
+    const late = [job('late-0'), job('late-1')];
+    finish();
+    await first;
+    const outcomes = await Promise.all([...flood, ...late]);
+    const refused = outcomes.flatMap((outcome, i) => (outcome.refused ? [i] : []));
+    // flood-0's second newest, then the newest of flood-1, by then the longest.
+    expect(refused).toEqual([450, 476]);
+    expect(order.slice(0, 2)).toEqual(['late-0', 'late-1']);
+  });
 });
 
 describe.each(['driver/verify-info', 'driver/send-otp'])('%s', (path) => {

@@ -7,15 +7,18 @@
 // wipe out the count of one.
 //
 // Every password hash of a request runs through one queue: a client has at most one running,
-// and a free place goes to the client served least recently. A flood from a few clients then
-// delays somebody else's sign-in by about one hash, not by the whole queue.
+// and a free place goes to the client with the least standing against it (checks waiting plus
+// checks failed in the window), then to the one served least recently. A driver signing in has
+// one check waiting and none failed, so a flood from many clients, each with a backlog and
+// failures, delays his sign-in by about one hash, not by a round of all of them. A full queue
+// makes room for a client by refusing the newest check of the longest lane.
 
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 import { fail, type Answer } from './envelope';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import type { EnvName } from './types';
+import { ENV_NAMES, type EnvName } from './types';
 
 export type AttemptLimits = {
   /** Failed password checks (and number checks) allowed per phone number within the window. Default 5. */
@@ -133,20 +136,28 @@ type Gate = () => 'run' | 'wait' | Answer;
 type Job = {
   gate: Gate;
   abandoned: () => boolean;
+  /** Follows a check already admitted: never refused to make room. */
+  forced: boolean;
   start: () => void;
   refuse: (answer: Answer) => void;
 };
 
 type Lane = { jobs: Job[]; running: boolean; lastServed: number };
 
-/** Hashing work, one job at a time per client, the free places to the least recently served. */
+/**
+ * Hashing work, one job at a time per client; the free places to the client with the fewest
+ * jobs waiting plus `failures` (its failed checks), then to the least recently served.
+ */
 export class HashQueue {
   private readonly lanes = new Map<string, Lane>();
   private running = 0;
   private queued = 0;
   private served = 0;
 
-  constructor(private readonly atOnce = HASHES_AT_ONCE) {}
+  constructor(
+    private readonly atOnce = HASHES_AT_ONCE,
+    private readonly failures: (client: string) => number = () => 0,
+  ) {}
 
   /**
    * Runs `task` in the client's lane once `gate` lets it. Refused as busy when the lane or the
@@ -167,7 +178,10 @@ export class HashQueue {
       return false;
     });
     this.queued -= before - lane.jobs.length;
-    if (!options.force && (lane.jobs.length >= QUEUED_PER_CLIENT || this.queued >= QUEUED_IN_ALL)) {
+    const full =
+      lane.jobs.length >= QUEUED_PER_CLIENT ||
+      (this.queued >= QUEUED_IN_ALL && !this.makeRoomFor(lane));
+    if (!options.force && full) {
       this.dropIfIdle(client, lane);
       return Promise.resolve({ refused: busy() });
     }
@@ -175,6 +189,7 @@ export class HashQueue {
       lane.jobs.push({
         gate: options.gate ?? (() => 'run'),
         abandoned: options.abandoned ?? (() => false),
+        forced: options.force ?? false,
         refuse: (answer) => resolve({ refused: answer }),
         start: () => {
           lane.running = true;
@@ -195,6 +210,24 @@ export class HashQueue {
     });
   }
 
+  /**
+   * Refuses the newest job of the longest lane when that lane would still be longer than `lane`
+   * with one more: a flood that filled the queue cannot keep a client with little waiting out.
+   */
+  private makeRoomFor(lane: Lane): boolean {
+    let longest: Lane | undefined;
+    for (const other of this.lanes.values()) {
+      if (other !== lane && other.jobs.length > (longest?.jobs.length ?? 0)) longest = other;
+    }
+    if (!longest || longest.jobs.length <= lane.jobs.length + 1) return false;
+    const index = longest.jobs.findLastIndex((job) => !job.forced);
+    if (index < 0) return false;
+    const [dropped] = longest.jobs.splice(index, 1);
+    this.queued -= 1;
+    dropped.refuse(busy());
+    return true;
+  }
+
   private dropIfIdle(client: string, lane: Lane): void {
     if (!lane.running && lane.jobs.length === 0 && this.lanes.get(client) === lane) {
       this.lanes.delete(client);
@@ -212,8 +245,13 @@ export class HashQueue {
   private next(): Job | undefined {
     const ready = [...this.lanes.entries()]
       .filter(([, lane]) => !lane.running && lane.jobs.length > 0)
-      .sort(([, a], [, b]) => a.lastServed - b.lastServed);
-    for (const [client, lane] of ready) {
+      .map(([client, lane]) => ({
+        client,
+        lane,
+        standing: lane.jobs.length + this.failures(client),
+      }))
+      .sort((a, b) => a.standing - b.standing || a.lane.lastServed - b.lane.lastServed);
+    for (const { client, lane } of ready) {
       while (lane.jobs.length > 0) {
         const job = lane.jobs[0];
         const verdict = job.abandoned() ? busy() : job.gate();
@@ -241,11 +279,20 @@ export class GuessLimits {
   // Kept across resets: they follow checks that are still running.
   private readonly checkingPhone = new InFlight();
   private readonly checkingClient = new InFlight();
-  private readonly hashing = new HashQueue();
+  private readonly hashing = new HashQueue(HASHES_AT_ONCE, (client) => this.failuresOf(client));
 
   constructor(limits: AttemptLimits = {}) {
     this.limits = { ...DEFAULT_ATTEMPT_LIMITS, ...limits };
     this.reset();
+  }
+
+  /** The failed password checks of a client address in the window, over both environments. */
+  private failuresOf(client: string): number {
+    const now = Date.now();
+    return ENV_NAMES.reduce(
+      (sum, env) => sum + this.failedByClient.count(`${env}:${client}`, now),
+      0,
+    );
   }
 
   /** Forgets every count. */

@@ -500,6 +500,37 @@ describe('the token of driverInfo and jobInfo', () => {
     expect(JSON.stringify(logs)).toContain('ACCESS_TOKEN kept in the secure store');
   });
 
+  test.each([
+    ['driverInfo', () => driverInfo(TOKEN), 'DRIVER_INFO', { access_token: 'tok-FOR-NATIVE' }],
+    [
+      'jobInfo',
+      () => jobInfo(17, TOKEN),
+      'JOB_INFO_SUCCESS',
+      { ...booking, access_token: 'tok-FOR-NATIVE' },
+    ],
+  ])('%s starts the write before its success action', async (_name, thunk, success, data) => {
+    const write = jest.spyOn(secrets, 'setItem').mockImplementation(async (key) => {
+      events.push({ write: key });
+    });
+    server.setReply(answer(data));
+    await run(thunk());
+    write.mockRestore();
+    const types = events.map((event) => (event as { type?: string }).type ?? event);
+    expect(types.slice(-2)).toEqual([{ write: ACCESS_TOKEN_KEY }, success]);
+  });
+
+  test('a store that throws at once is logged and the action still lands', async () => {
+    const write = jest.spyOn(secrets, 'setItem').mockImplementation(() => {
+      throw new Error('keychain locked');
+    });
+    server.setReply(answer({ velmora_coin: 78, access_token: TOKEN }));
+    expect(await store.dispatch(driverInfo(TOKEN))).toMatchObject({ outcome: 'success' });
+    write.mockRestore();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.getState().DataReducer.velmora_coin).toBe(78);
+    expect(JSON.stringify(logs)).toContain('keeping ACCESS_TOKEN failed');
+  });
+
   test('a refused write is logged and the action still lands', async () => {
     fakeSecrets.failNext();
     server.setReply(answer({ velmora_coin: 77, access_token: TOKEN }));

@@ -136,13 +136,18 @@ function keepAccessToken(name: string, data: unknown): void {
     tryLog(TAG, `${name}: the answer holds no access token to keep`);
     return;
   }
-  // A store that throws at once fails the same way as one that rejects: never the action.
-  Promise.resolve()
-    .then(() => secrets.setItem(ACCESS_TOKEN_KEY, token))
-    .then(
-      () => tryLog(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
-      (error: unknown) => tryLog(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
-    );
+  // Started now, before the success action; a store that throws at once fails the same way as
+  // one that rejects: never the action.
+  let write: Promise<void>;
+  try {
+    write = Promise.resolve(secrets.setItem(ACCESS_TOKEN_KEY, token));
+  } catch (error) {
+    write = Promise.reject(error);
+  }
+  void write.then(
+    () => tryLog(TAG, `${name}: ${ACCESS_TOKEN_KEY} kept in the secure store`),
+    (error: unknown) => tryLog(TAG, `${name}: keeping ${ACCESS_TOKEN_KEY} failed`, error),
+  );
 }
 
 // The answers are stored as the server sent them; the slices read every field tolerantly, so a

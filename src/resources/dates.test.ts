@@ -28,11 +28,12 @@ describe('formatUnixTime', () => {
     expect(formatUnixTime(String(utc('2025-01-01T00:00:00Z')))).toBe('07:00 01/01/2025');
   });
 
-  it.each([undefined, null, '', '  ', 'abc', NaN, Infinity, {}, [], true, 1e20])(
-    'gives an empty text for %p',
-    (value) => {
-      expect(formatUnixTime(value)).toBe('');
-      expect(formatUnixTime(value, DatePatterns.longTime12)).toBe('');
-    },
-  );
+  it.each([
+    ...[undefined, null, '', '  ', 'abc', NaN, Infinity, {}, [], true, 1e20],
+    // Digit texts in other notations than decimal are not times either.
+    ...['0x6B3C0000', '0b1010', '0o17', '1.7e9', 'Infinity', '1_735_689_600'],
+  ])('gives an empty text for %p', (value) => {
+    expect(formatUnixTime(value)).toBe('');
+    expect(formatUnixTime(value, DatePatterns.longTime12)).toBe('');
+  });
 });

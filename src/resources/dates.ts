@@ -14,10 +14,13 @@ export const DatePatterns = {
 
 export type DatePattern = (typeof DatePatterns)[keyof typeof DatePatterns];
 
-// The server sends whole seconds, usually as numbers, sometimes as digit strings.
+// The server sends whole seconds, usually as numbers, sometimes as digit strings. Only decimal
+// digits count: Number() would also read "0x6B3C0000", "0b1", "1e9" or "Infinity" as times.
+const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+
 function toSeconds(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) {
     const number = Number(value);
     return Number.isFinite(number) ? number : undefined;
   }
@@ -45,10 +48,11 @@ export function unixSeconds(value: unknown): number | undefined {
 }
 
 /**
- * A booking's pick-up time in Unix seconds: `from_schedule_at` unless it is absent or 0, else
- * `schedule_at`; undefined when neither is a time.
+ * A booking's pick-up time in Unix seconds: `from_schedule_at` when it is a time after 1970, else
+ * `schedule_at`; undefined when neither is a time. A zero or negative `from_schedule_at` stands
+ * for none, and must not hide a valid `schedule_at`.
  */
 export function pickUpTime(booking: { from_schedule_at?: unknown; schedule_at?: unknown }) {
   const from = unixSeconds(booking.from_schedule_at);
-  return from !== undefined && from !== 0 ? from : unixSeconds(booking.schedule_at);
+  return from !== undefined && from > 0 ? from : unixSeconds(booking.schedule_at);
 }

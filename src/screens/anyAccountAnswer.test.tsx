@@ -146,8 +146,10 @@ describe('the home screen', () => {
             await settle(300);
             await settle(300);
             expectNothingFaulty();
-            // A refused token has signed him out; the switch is not his to turn any more.
-            if (store.getState().TaskReducer.httpStatusCode === 401) return;
+            // A refused token signs him out 200 ms later, which sets the status back: by now he may
+            // be signed out already. Either way the switch is not his to turn any more.
+            const { DataReducer, TaskReducer } = store.getState();
+            if (TaskReducer.httpStatusCode === 401 || DataReducer.accessToken === null) return;
 
             // The driver goes resting.
             const before = raisedBanners().length;

@@ -138,6 +138,12 @@ describe('the schedule of one answer of the accepted list', () => {
     ['from_schedule_at when it is set', { from_schedule_at: at(200) }, '11:20'],
     ['schedule_at when from_schedule_at is 0', { from_schedule_at: 0 }, '10:00'],
     ['schedule_at when from_schedule_at is absent', { from_schedule_at: undefined }, '10:00'],
+    ['schedule_at when from_schedule_at is negative', { from_schedule_at: -5 }, '10:00'],
+    [
+      'schedule_at when from_schedule_at is hexadecimal',
+      { from_schedule_at: '0x6B3C0000' as never },
+      '10:00',
+    ],
   ])('the pick-up time is %s', async (_case, fields, time) => {
     const run = await signedIn();
     run.store.dispatch(
@@ -167,6 +173,7 @@ describe('the schedule of one answer of the accepted list', () => {
       listAnswer([
         { schedule_at: at(120) },
         booking(3, { schedule_at: 'soon' as never }),
+        booking(6, { schedule_at: '0x6B3C0000' as never }),
         booking(4, { schedule_at: at(120), origin_address_components: 'Số $& phố $1' }),
         'not a booking',
       ]),
