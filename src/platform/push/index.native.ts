@@ -22,6 +22,7 @@ import type {
 } from './types';
 import { keyValue } from '@/platform/keyValue';
 import { logger } from '@/services/logger';
+import { isCurrentSession } from '@/services/session';
 
 export type { PushService } from './types';
 
@@ -86,6 +87,12 @@ const isRemote = (notification: Notifications.Notification): boolean => {
   return trigger?.type === 'push';
 };
 
+/** A local notification scheduled by a session (it carries its tag) that is no longer signed in. */
+const ofEndedSession = (notification: Notifications.Notification): boolean => {
+  const { session } = stringData(notification.request.content.data);
+  return session !== undefined && !isCurrentSession(session);
+};
+
 /** A tap (the default action) of one of the app's own local notifications. */
 const localTap = (response: Notifications.NotificationResponse | null) =>
   !!response &&
@@ -122,10 +129,11 @@ export function createNativePush(os: string): PushService {
   if (!firebase) logger.log(TAG, 'no Firebase app in this build: push has no token');
 
   // A remote notification in the foreground is shown by the app itself, as a local notification
-  // on its channel; iOS must not show it a second time. Local ones are shown.
+  // on its channel; iOS must not show it a second time. Local ones are shown, but for one that a
+  // session scheduled (a reminder) after that session has ended: the phone has another driver.
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
-      const show = !isRemote(notification);
+      const show = !isRemote(notification) && !ofEndedSession(notification);
       return {
         shouldShowBanner: show,
         shouldShowList: show,
