@@ -20,14 +20,13 @@ import {
   serverFetch,
   serverRequests,
   signInToHome,
-  waitForConsole,
   waitForHeld,
   waitForHome,
   waitForSignIn,
   waitForText,
   type RecordedRequest,
 } from './helpers';
-import { accessToken } from './hostile';
+import { accessToken, requestsTo } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { ScreenTexts } from '../src/resources/ScreenTexts';
 
@@ -138,6 +137,17 @@ const readyRequests = (page: Page) =>
     .filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/driver/active'))
     .map((r) => `on=${new URL(r.url).searchParams.get('on')} ${r.headers['authorization']}`);
 
+const UNREGISTER = 'driver/update-device-notification';
+const CUTS = 10;
+
+/** How many answers each planted fault has still to spoil, by path. */
+async function faultsLeft(): Promise<number[]> {
+  const { data } = (await (await control('fault')).json()) as {
+    data: { faults: { path: string; remaining: number }[] };
+  };
+  return data.faults.map((fault) => fault.remaining);
+}
+
 const toEndpoint = (endpoint: string) => (r: RecordedRequest) =>
   r.method !== 'OPTIONS' && new URL(r.url).pathname.endsWith(`/${endpoint}`);
 
@@ -183,8 +193,13 @@ test(
 
     await context.setOffline(true);
     await signOutFromMenu(page);
-    await waitForConsole(page, 'unregistering the device failed; kept for a later try');
-    await page.waitForTimeout(1000);
+    // Both were tried, and failed: the browser has no network.
+    await expect
+      .poll(() => [readyRequests(page).length, requestsTo(page, UNREGISTER)], {
+        message: 'the sign-out’s tries',
+      })
+      .toEqual([2, 2]);
+    await page.waitForTimeout(500);
     expect(await listed()).toMatchObject({ ready: true, device: { device_id: DEVICE_ID } });
 
     await context.setOffline(false);
@@ -210,13 +225,19 @@ test(
     const { page, requests } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
     const first = await signInReady(page);
 
-    // The browser tries a cut request once more on a fresh connection: enough for both.
+    // The browser tries a cut request again on a fresh connection, by itself: enough for both.
     for (const path of ['driver/active', 'driver/update-device-notification']) {
-      await plantFault({ path, kind: 'cut', times: 4 });
+      await plantFault({ path, kind: 'cut', times: CUTS });
     }
     await signOutFromMenu(page);
-    await waitForConsole(page, 'telling the server the driver rests failed; kept for a later try');
-    await waitForConsole(page, 'unregistering the device failed; kept for a later try');
+    // Both were tried and cut (the browser's own second try on a fresh connection, if any, too).
+    await expect
+      .poll(async () => (await faultsLeft()).every((left) => left < CUTS), {
+        message: 'the cuts the sign-out’s tries used',
+      })
+      .toBe(true);
+    await page.waitForTimeout(500);
+    assert.equal((await faultsLeft()).length, 2, 'a cut left for each');
     await serverFetch(`${e2e.serverUrl}__control/fault`, {
       method: 'DELETE',
       headers: { 'X-Orvi-Control-Token': e2e.controlToken },
