@@ -228,6 +228,24 @@ describe('steps without an answer', () => {
   });
 });
 
+test('a logger that throws at every line stops neither a step, nor a write, nor a later try', async () => {
+  jest.spyOn(logger, 'log').mockImplementation(() => {
+    throw new Error('Regular expression too large');
+  });
+  const driverActive = jest.fn(async (): Promise<ApiResult> => NO_ANSWER);
+  const { steps, phone: on } = setup({ driverActive });
+  on.network.set(false);
+  on.storage.failNext('setItem');
+  await steps.start(session);
+  await steps.idle();
+  expect(await keptOn(on)).toMatchObject({ steps: [{ kind: 'rest' }] });
+  driverActive.mockResolvedValue(OK);
+  on.network.set(true);
+  await steps.idle();
+  expect(driverActive).toHaveBeenCalledTimes(2);
+  expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
+});
+
 test('a failed step is logged and the others still run; the sign-out never sees it', async () => {
   const { steps, calls } = setup({
     driverActive: jest.fn(async () => answered(500)),

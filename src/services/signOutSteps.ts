@@ -119,6 +119,15 @@ function settles(error: ApiError): boolean {
   return code >= 400 && code < 500 && code !== 408 && code !== 429;
 }
 
+/** A diagnostic line; a logger that throws must never stop a step or a write. */
+function log(...parts: unknown[]): void {
+  try {
+    logger.log(TAG, ...parts);
+  } catch {
+    // Nothing to tell it with.
+  }
+}
+
 const isRefusal = (error: ApiError) =>
   error.code !== undefined && error.code !== null && Number(error.code) === 401;
 
@@ -152,7 +161,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
           await deps.storage.setItem(KEPT_STEPS_KEY, sealed);
         }
       })
-      .catch((error: unknown) => logger.log(TAG, 'the kept steps could not be written', error));
+      .catch((error: unknown) => log('the kept steps could not be written', error));
     return track(writing);
   }
 
@@ -164,19 +173,19 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
           if (raw === null) return;
           const steps = readKept(await deps.cipher.open(raw));
           if (steps === null) {
-            logger.log(TAG, 'the kept steps cannot be read; dropped');
+            log('the kept steps cannot be read; dropped');
             await save();
             return;
           }
           const now = deps.now();
           const fresh = steps.filter((step) => Math.abs(now - step.since) < KEEP_STEPS_MS);
           if (fresh.length < steps.length) {
-            logger.log(TAG, `${steps.length - fresh.length} kept steps past their time; dropped`);
+            log(`${steps.length - fresh.length} kept steps past their time; dropped`);
           }
           kept = [...fresh, ...kept];
           if (fresh.length < steps.length) await save();
         } catch (error) {
-          logger.log(TAG, 'the kept steps could not be read', error);
+          log('the kept steps could not be read', error);
         }
       })(),
     );
@@ -211,7 +220,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
 
   function sendKept(why: string): void {
     if (kept.length === 0) return;
-    logger.log(TAG, `${kept.length} kept steps sent again: ${why}`);
+    log(`${kept.length} kept steps sent again: ${why}`);
     for (const step of kept) void track(send(step));
   }
 
@@ -232,17 +241,17 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
       }
       if (isRefusal(result.error)) {
         // The token has ended: nothing kept with it can be sent any more.
-        logger.log(TAG, `${name}: the token was refused; its kept steps are dropped`);
+        log(`${name}: the token was refused; its kept steps are dropped`);
         drop(kept.filter((other) => other.token === step.token));
       } else if (settles(result.error)) {
-        logger.log(TAG, `${name} refused (${result.error.code}); dropped`);
+        log(`${name} refused (${result.error.code}); dropped`);
         drop([step]);
       } else {
-        logger.log(TAG, `${name} failed; kept for a later try`);
+        log(`${name} failed; kept for a later try`);
         watchNetwork();
       }
     } catch (error) {
-      logger.log(TAG, `${name} failed; kept for a later try`, error);
+      log(`${name} failed; kept for a later try`, error);
       watchNetwork();
     } finally {
       sending.delete(step);
@@ -253,7 +262,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
     // Marked before it runs: a deletion under way may still take effect.
     tokenDeleted = true;
     const deleting = new Promise<void>((resolve) => resolve(deps.deleteToken())).catch(
-      (error: unknown) => logger.log(TAG, 'deleting the push token failed', error),
+      (error: unknown) => log('deleting the push token failed', error),
     );
     deletion = deleting;
     return track(deleting);
@@ -265,7 +274,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
       try {
         deps.dropHeadsUps();
       } catch (error) {
-        logger.log(TAG, 'dropping the heads-up cards failed', error);
+        log('dropping the heads-up cards failed', error);
       }
       const token = session.accessToken;
       if (token && !session.refused) {
@@ -309,7 +318,7 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
       if (!fresh) return null;
       tokenDeleted = false;
       await deps.storeToken(fresh).catch((error: unknown) => {
-        logger.log(TAG, 'the new push token could not be stored', error);
+        log('the new push token could not be stored', error);
       });
       return fresh;
     },
