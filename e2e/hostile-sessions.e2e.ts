@@ -1,10 +1,24 @@
-// Two drivers take the same booking at once, a sign-in on a second browser ends the first, and
-// an acceptance whose answer is lost after the server took it.
+// Two drivers take the same booking at once, a sign-in on a second browser ends the first, an
+// acceptance whose answer is lost after the server took it, and two drivers one after the other
+// on one phone: nothing of the first one's session touches the second's.
 import assert from 'node:assert/strict';
-import { test } from './fixtures';
+import { expect, test } from './fixtures';
 import { causes } from './consoleErrors';
 
-import { plantFault, resetServer, signInToHome, waitForHome, waitForSignIn } from './helpers';
+import type { Page } from '@playwright/test';
+
+import {
+  e2e,
+  heldRequests,
+  plantFault,
+  releaseHeld,
+  resetServer,
+  serverFetch,
+  signInToHome,
+  waitForHeld,
+  waitForHome,
+  waitForSignIn,
+} from './helpers';
 import {
   driver,
   otherDriver,
@@ -166,4 +180,126 @@ test.describe('an acceptance whose answer is lost', () => {
       );
     },
   );
+});
+
+test.describe('one phone, two drivers one after the other', () => {
+  const DEVICE_ID = 'e2e-shared-phone';
+  type Device = { device_id: string; has_push_token: boolean; stream_open: boolean };
+  type Listed = { env: string; msisdn: string; device: Device | null };
+
+  const control = (path: string, body?: unknown) =>
+    serverFetch(`${e2e.serverUrl}__control/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  /** The device the development server keeps for the driver, or null. */
+  async function deviceOf(who: { msisdn: string }): Promise<Device | null> {
+    const { data } = (await (await control('drivers')).json()) as { data: { drivers: Listed[] } };
+    const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === who.msisdn);
+    assert.ok(found, 'the driver is listed');
+    return found.device;
+  }
+
+  async function signOut(page: Page) {
+    await press(page, ScreenTexts.navBar.menu);
+    await page.getByTestId('side-menu').waitFor({ state: 'visible' });
+    await press(page.getByTestId('side-menu'), ScreenTexts.sideMenu.items.signOut);
+    await waitForSignIn(page);
+    // Past the press lock of the sign-out's press, for the sign-in that follows.
+    await page.waitForTimeout(PRESS_LOCK_MS);
+  }
+
+  test('the first signs out while his unregistration is held: the second registers at once, and the late one leaves his device alone', async ({
+    openApp,
+  }) => {
+    const { page } = await openApp({ storage: { 'orvi.deviceId': DEVICE_ID } });
+    await signInToHome(page, driver);
+    await expect
+      .poll(() => deviceOf(driver), { message: 'the first driver’s device', timeout: 10_000 })
+      .toMatchObject({ device_id: DEVICE_ID, has_push_token: true, stream_open: true });
+
+    await plantFault({ path: 'driver/update-device-notification', kind: 'hold' });
+    await signOut(page);
+    await waitForHeld('driver/update-device-notification');
+
+    await signInToHome(page, otherDriver);
+    // Registered while the first one's unregistration still waits at the server.
+    await expect
+      .poll(() => deviceOf(otherDriver), { message: 'the second driver’s device', timeout: 10_000 })
+      .toMatchObject({ device_id: DEVICE_ID, has_push_token: true, stream_open: true });
+    assert.deepEqual(await heldRequests(), ['driver/update-device-notification']);
+
+    assert.equal(await releaseHeld('driver/update-device-notification'), 1);
+    expect(await deviceOf(otherDriver)).toMatchObject({
+      device_id: DEVICE_ID,
+      has_push_token: true,
+      stream_open: true,
+    });
+    assert.equal(await deviceOf(driver), null);
+    // A booking notification for the phone reaches the second driver.
+    const title = 'Lịch mới cho tài xế sau';
+    const sent = (await (await control('push', { device_id: DEVICE_ID, title })).json()) as {
+      data: { deliveries: { msisdn: string; delivered: boolean }[] };
+    };
+    assert.deepEqual(
+      sent.data.deliveries.map((d) => [d.msisdn, d.delivered]),
+      [[otherDriver.msisdn, true]],
+    );
+    await page
+      .getByTestId('heads-up-container')
+      .filter({ hasText: title })
+      .waitFor({ state: 'visible' });
+  });
+
+  test('the first one’s reminders, which the phone failed to cancel at his sign-out, show neither on the sign-in screen nor in the second one’s session', async ({
+    openApp,
+  }) => {
+    type Held = { id: string; at: number; body: string };
+    type Hooks = {
+      __orviReminders: { scheduled(): Promise<Held[]>; cancel(id: string): Promise<void> };
+    };
+    const { page, console: lines } = await openApp();
+    await page.clock.install();
+    await signInToHome(page, driver);
+    // The sign-in schedules the reminders of his accepted bookings.
+    const scheduled = () =>
+      page.evaluate(() => (window as unknown as Hooks).__orviReminders.scheduled());
+    await expect
+      .poll(async () => (await scheduled()).length, { message: 'his reminders', timeout: 10_000 })
+      .toBeGreaterThan(1);
+    const his = (await scheduled()).sort((a, b) => a.at - b.at);
+    // The phone's scheduler refuses every cancel from now on, as a phone's can.
+    await page.evaluate(() => {
+      (window as unknown as Hooks).__orviReminders.cancel = async () => {
+        throw new Error('the scheduler refused to cancel');
+      };
+    });
+
+    await signOut(page);
+    await expect
+      .poll(async () => (await scheduled()).length, { message: 'the reminders left' })
+      .toBe(his.length);
+    const card = (reminder: Held) =>
+      page.getByTestId('heads-up-container').filter({ hasText: reminder.body });
+    const passDue = async (reminder: Held) => {
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.fastForward(Math.max(0, reminder.at - now) + 61_000);
+      await page.waitForTimeout(500);
+    };
+
+    await passDue(his[0]);
+    assert.equal(await card(his[0]).count(), 0, 'a reminder on the sign-in screen');
+
+    await signInToHome(page, otherDriver);
+    const later = his.filter((reminder) => reminder.at > his[0].at);
+    assert.ok(later.length > 0, 'a reminder of the first driver still ahead');
+    await passDue(later[0]);
+    await waitForHome(page);
+    assert.equal(await card(later[0]).count(), 0, 'a reminder in the next driver’s session');
+    assert.ok(
+      lines.some((line) => line.includes('a reminder of an ended session fell due; not shown')),
+    );
+  });
 });

@@ -247,13 +247,51 @@ describe('sending', () => {
     fresh.close();
   });
 
-  test('an empty token for a phone another driver left forgets his registration of it too', async () => {
+  test.each([
+    ['empty', ''],
+    ['null', null],
+  ])(
+    'a late %s registration of the driver who left the phone leaves the next driver’s registration of it alone',
+    async (_, empty) => {
+      const streamA = await openStream(server, TOKEN_A);
+      const first = await signIn(server, 'production', 0);
+      await register(first, 'phone-1', TOKEN_A);
+      // The phone passes on: the next driver registers it with a new token before the first
+      // driver's sign-out reaches the server.
+      streamA.close();
+      const streamB = await openStream(server, TOKEN_B);
+      const second = await signIn(server, 'production', 1);
+      await register(second, 'phone-1', TOKEN_B);
+      await register(first, 'phone-1', empty);
+
+      const { envelope } = await call(server, '__control/push');
+      expect(envelope.data.devices).toEqual([
+        expect.objectContaining({
+          device_id: 'phone-1',
+          msisdn: DEMO_DRIVERS[1].msisdn,
+          has_push_token: true,
+          stream_open: true,
+        }),
+      ]);
+      const reply = await sendPush({ device_id: 'phone-1', title: 'Cho tài xế sau' });
+      expect(reply.envelope.data.deliveries).toEqual([
+        expect.objectContaining({ msisdn: DEMO_DRIVERS[1].msisdn, delivered: true }),
+      ]);
+      expect(await streamB.next(1)).toHaveLength(1);
+      streamB.close();
+    },
+  );
+
+  test('an empty registration forgets the sender’s own device only, wherever the other is', async () => {
     const first = await signIn(server, 'production', 0);
-    await register(first, 'phone-1', 'fcm-token-of-the-phone');
     const second = await signIn(server, 'production', 1);
+    await register(first, 'phone-1', 'fcm-token-of-the-first-phone');
+    await register(second, 'phone-2', 'fcm-token-of-the-second-phone');
     await register(second, 'phone-1', null);
     const { envelope } = await call(server, '__control/push');
-    expect(envelope.data.devices).toEqual([]);
+    expect(envelope.data.devices).toEqual([
+      expect.objectContaining({ device_id: 'phone-1', msisdn: DEMO_DRIVERS[0].msisdn }),
+    ]);
   });
 
   test('a copied push token, opened or registered elsewhere, takes nothing from the driver', async () => {

@@ -165,21 +165,21 @@ export class PushHub {
   }
 
   /**
-   * A registration with an empty push token: the driver's device is forgotten, so nothing more is
-   * sent to it, and its event stream is closed. His next registration makes a new one.
+   * A registration with an empty push token: the driver's own device is forgotten, so nothing
+   * more is sent to it, and its event stream is closed. His next registration makes a new one.
+   * Another driver's registration of the same phone stays: a sign-out that reaches the server
+   * late, after the phone has passed to the next driver, must not take it from him.
    */
-  forget(env: EnvName, driver: Driver, deviceId: string): void {
+  forget(env: EnvName, driver: Driver): void {
     const devices = this.devices.get(env)!;
-    // His device, and the same phone as another driver left it (claimed() refused any other case).
-    for (const [driverId, device] of devices) {
-      if (driverId !== driver.id && device.deviceId !== deviceId) continue;
-      devices.delete(driverId);
-      const key = this.streamKey(env, device.client, device.pushToken);
-      const stream = this.streams.get(key);
-      if (!stream) continue;
-      this.forgetStream(key, stream);
-      stream.response.end();
-    }
+    const device = devices.get(driver.id);
+    if (!device) return;
+    devices.delete(driver.id);
+    const key = this.streamKey(env, device.client, device.pushToken);
+    const stream = this.streams.get(key);
+    if (!stream) return;
+    this.forgetStream(key, stream);
+    stream.response.end();
   }
 
   /** The driver's registered device, as the control listing shows it. */
@@ -345,7 +345,7 @@ export function withDeviceRegistry(routes: readonly Route[], hub: PushHub): Rout
         const answer = await route.handle(context);
         if (answer.envelope.success) {
           // An empty token is how the app unregisters at sign-out: nothing could reach it anyway.
-          if (pushToken === '') hub.forget(store.name, driver, body.device_id);
+          if (pushToken === '') hub.forget(store.name, driver);
           else hub.register(store.name, driver, body.device_id, pushToken, context.token, client);
         }
         return answer;

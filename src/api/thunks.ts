@@ -293,6 +293,21 @@ export function driverInfo(token: Token): ServerAction {
   };
 }
 
+/** The ready switch's requests on their way, each with what it asks for and its session. */
+const readyRequests = new Set<{ token: Token; requested: number; answered: Promise<unknown> }>();
+
+/**
+ * The ready switch's requests of this session still on their way: whether one of them asks for
+ * ready, and a promise that settles once each of them has been answered (or has failed).
+ */
+export function readyRequestsUnderWay(token: Token): { ready: boolean; answered: Promise<void> } {
+  const mine = [...readyRequests].filter((request) => sameToken(request.token, token));
+  return {
+    ready: mine.some((request) => request.requested === READY),
+    answered: Promise.allSettled(mine.map((request) => request.answered)).then(() => undefined),
+  };
+}
+
 export function driverActive(on: boolean | number | string, token: Token): ServerAction {
   const requested = readyStateOf(on);
   return serverAction({
@@ -301,10 +316,15 @@ export function driverActive(on: boolean | number | string, token: Token): Serve
     call: async () => {
       readyChanges.asked += 1;
       readyChanges.underWay += 1;
+      let entry: { token: Token; requested: number; answered: Promise<unknown> } | undefined;
       try {
-        return await DriverApi.driverActive(requested, token);
+        const answered = DriverApi.driverActive(requested, token);
+        entry = { token, requested, answered };
+        readyRequests.add(entry);
+        return await answered;
       } finally {
         readyChanges.underWay -= 1;
+        if (entry) readyRequests.delete(entry);
       }
     },
     success: (answer, dispatch) => {

@@ -2,6 +2,7 @@ import * as actions from '@/api/thunks';
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakePush, pushNotification } from '@/platform/push/fake';
+import { sessionTag } from '@/services/session';
 
 import {
   CHANNEL,
@@ -320,6 +321,26 @@ describe('an opened notification', () => {
     await jest.advanceTimersByTimeAsync(2500);
     expect(t.resets).toEqual([]);
     expect(jobInfo).toEqual([]);
+  });
+
+  it('a reminder tapped after its session ended opens nothing; one of this session opens its booking', async () => {
+    const jobInfo = spyJobInfo();
+    const t = setup();
+    await t.start();
+    const reminder = (token: string) =>
+      pushNotification({
+        id: null,
+        data: { deeplink: 'orvi://booking/42', session: sessionTag(token) },
+      });
+    t.push.emitOpened(reminder('access-old'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.resets).toEqual([]);
+    t.push.emitOpened(reminder('access-1'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.resets).toEqual([
+      [{ name: 'Home' }, { name: 'BookingInfo', params: { bookingId: 42 } }],
+    ]);
+    expect(jobInfo).toEqual([[42, 'access-1']]);
   });
 
   it('a link that names no booking leaves a signed-in driver on Home, with no request', async () => {

@@ -15,6 +15,7 @@ import type {
 } from '@/platform/push/types';
 import type { RootStackParamList } from '@/screens/types';
 import { kindOf, logger } from '@/services/logger';
+import { sessionTag } from '@/services/session';
 import { isRecord, text } from '@/store/read';
 import {
   DEEPLINK_KEY,
@@ -265,6 +266,16 @@ export function createPushMessaging(deps: PushDeps): PushMessaging {
   }
 
   function onOpened(notification: PushNotification): void {
+    // A reminder carries the session that scheduled it; one left by an ended session opens
+    // nothing in the next.
+    const scheduledBy = notification.data.session;
+    if (scheduledBy !== undefined) {
+      const token = deps.accessToken();
+      if (!token || sessionTag(token) !== scheduledBy) {
+        logger.log(TAG, 'opened reminder of an ended session: nothing is opened');
+        return;
+      }
+    }
     const link = openedLink(notification);
     const bookingId = bookingIdOfLink(link);
     if (bookingId === null) logger.log(TAG, 'opened notification names no booking:', kindOf(link));

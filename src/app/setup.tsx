@@ -23,6 +23,7 @@ import Navigator from '@/screens/Navigator';
 import { deviceRegistration } from '@/services/deviceRegistration';
 import { logger } from '@/services/logger';
 import { createPickupReminders } from '@/services/PickupReminders';
+import { signOutSteps } from '@/services/signOutSteps';
 import { createAppStore } from '@/store';
 import { field, records } from '@/store/read';
 
@@ -87,6 +88,8 @@ export default function Setup() {
     startUpdateSync(overlay);
 
     void messaging.startServerToken();
+    // What a sign-out of an earlier run could not tell the server goes now.
+    void signOutSteps.resume();
 
     return () => {
       messaging.close();

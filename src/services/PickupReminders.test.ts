@@ -4,6 +4,7 @@ import type { KeyValueStore } from '@/platform/keyValue/types';
 import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake';
 import { createFakeReminders, type FakeReminders } from '@/platform/reminders/fake';
 import { logger } from '@/services/logger';
+import { sessionTag } from '@/services/session';
 import * as A from '@/store/actionCreators';
 import { createAppStore, START_SCHEDULE_DELAY_MS, type AppStore } from '@/store/createAppStore';
 import { booking } from '@/test-utils/fixtures';
@@ -274,6 +275,38 @@ describe('the schedule follows the list', () => {
     expect(phone.waiting.size).toBe(0);
   });
 
+  it('each carries its session; what another session left (a cancel that failed) gives way to this one’s', async () => {
+    const run = await signedIn();
+    run.store.dispatch(listAnswer([booking(1, { schedule_at: at(200) })]));
+    await run.settle();
+    expect([...phone.waiting.values()].map((r) => r.session)).toEqual([
+      sessionTag(TOKEN),
+      sessionTag(TOKEN),
+    ]);
+
+    const cancel = jest.spyOn(phone, 'cancel').mockRejectedValue(new Error('cannot cancel'));
+    run.store.dispatch(A.clearDriverInfo());
+    await run.settle();
+    expect(phone.waiting.size).toBe(2);
+    cancel.mockRestore();
+    // The next driver has booking 1 too (a test booking, say), and booking 2.
+    run.store.dispatch(
+      A.saveDriverInfo({
+        access_token: 'token-of-b',
+        full_name: '',
+        avatar: '',
+        address: '',
+        msisdn: '',
+      }),
+    );
+    run.store.dispatch(listAnswer([booking(2, { schedule_at: at(300) })]));
+    await run.settle();
+    expect([...phone.waiting.values()].map((r) => [r.id, r.session]).sort()).toEqual([
+      ['pickup-2-15', sessionTag('token-of-b')],
+      ['pickup-2-60', sessionTag('token-of-b')],
+    ]);
+  });
+
   it('without the notification permission nothing is scheduled, and that is logged', async () => {
     phone.permission = false;
     const run = await signedIn();
@@ -350,6 +383,7 @@ describe('a restart', () => {
       title: 't',
       body: 'b',
       link: 'orvi://booking/8',
+      session: sessionTag(TOKEN),
     });
     const run = await start(phone, createFakeKeyValue(), createFakeCipher());
     await run.settle();

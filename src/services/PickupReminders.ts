@@ -42,7 +42,11 @@ export function reminderText(pickUpSeconds: number, address: string | undefined)
 }
 
 /** The reminders that the accepted bookings call for at `now`: those still ahead. */
-export function plannedReminders(bookings: readonly unknown[], now: number): Reminder[] {
+export function plannedReminders(
+  bookings: readonly unknown[],
+  now: number,
+  session: string,
+): Reminder[] {
   const planned = new Map<string, Reminder>();
   for (const booking of bookings) {
     if (!isRecord(booking)) continue;
@@ -61,6 +65,7 @@ export function plannedReminders(bookings: readonly unknown[], now: number): Rem
         title: Strings.t('pickup_reminder_title'),
         body: reminderText(pickUp, text(booking.origin_address_components)),
         link: bookingLink(bookingId),
+        session,
       });
     }
   }
@@ -72,10 +77,14 @@ const same = (a: Reminder, b: Reminder) =>
   a.pickUpAt === b.pickUpAt &&
   a.title === b.title &&
   a.body === b.body &&
-  a.link === b.link;
+  a.link === b.link &&
+  a.session === b.session;
 
-/** The signed-in session that a schedule is made for; it counts only while it lasts. */
-export type Session = { token: string; current(): boolean };
+/**
+ * The signed-in session that a schedule is made for; it counts only while it lasts. Its tag goes
+ * with every reminder, which shows in that session only.
+ */
+export type Session = { token: string; tag: string; current(): boolean };
 
 export type PickupRemindersDeps = {
   reminders: ReminderScheduler;
@@ -120,7 +129,10 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
 
   async function apply(bookings: readonly unknown[], session: Session): Promise<void> {
     if (!session.current()) return;
-    const wanted = new Map(plannedReminders(bookings, deps.now()).map((r) => [r.id, r]));
+    // A reminder another session left (a clear that failed) is not wanted: it is cancelled.
+    const wanted = new Map(
+      plannedReminders(bookings, deps.now(), session.tag).map((r) => [r.id, r]),
+    );
     const held = await reminders.scheduled();
     const gone: string[] = [];
     for (const reminder of held) {

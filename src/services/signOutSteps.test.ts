@@ -1,17 +1,39 @@
-import { createSignOutSteps, SIGN_OUT_STEP_MS, type SignOutStepDeps } from './signOutSteps';
+import {
+  createSignOutSteps,
+  KEEP_STEPS_MS,
+  KEPT_STEPS_KEY,
+  type SignOutStepDeps,
+} from './signOutSteps';
 import type { ApiResult } from '@/api/types';
+import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeNetwork } from '@/platform/network/fake';
 import { logger } from '@/services/logger';
 import { okAnswer } from '@/test-utils/fixtures';
 
 const OK: ApiResult = okAnswer({});
+const NO_ANSWER: ApiResult = { ok: false, error: { message: 'Không thể kết nối máy chủ' } };
+const answered = (code: number): ApiResult => ({ ok: false, error: { message: 'Lỗi', code } });
 const never = () => new Promise<never>(() => {});
+const NOW = Date.parse('2025-06-01T08:00:00Z');
 
-function setup(over: Partial<SignOutStepDeps> = {}) {
+/** What one phone keeps across runs of the app. */
+function phone() {
+  return {
+    storage: createFakeKeyValue(),
+    cipher: createFakeCipher(),
+    network: createFakeNetwork(),
+  };
+}
+type Phone = ReturnType<typeof phone>;
+
+function setup(over: Partial<SignOutStepDeps> = {}, on: Phone = phone()) {
   const calls: string[] = [];
   let stored: string | null = 'stored-token';
+  let now = NOW;
   const deps: SignOutStepDeps = {
-    driverActive: jest.fn(async (on: number, token: string) => {
-      calls.push(`driverActive ${on} ${token}`);
+    driverActive: jest.fn(async (active: number, token: string) => {
+      calls.push(`driverActive ${active} ${token}`);
       return OK;
     }),
     updateDevice: jest.fn(async (id: string, pushToken: string, token: string) => {
@@ -24,12 +46,27 @@ function setup(over: Partial<SignOutStepDeps> = {}) {
     storeToken: jest.fn(async (token: string) => void (stored = token)),
     readStoredToken: jest.fn(async () => stored),
     dropHeadsUps: jest.fn(() => void calls.push('dropHeadsUps')),
+    ...on,
+    now: () => now,
     ...over,
   };
-  return { steps: createSignOutSteps(deps), deps, calls, stored: () => stored };
+  return {
+    steps: createSignOutSteps(deps),
+    deps,
+    calls,
+    phone: on,
+    stored: () => stored,
+    later: (ms: number) => (now += ms),
+  };
 }
 
-const session = { accessToken: 'tok', ready: true, refused: false };
+/** The kept steps as the storage holds them, opened. */
+async function keptOn({ storage, cipher }: Phone): Promise<unknown> {
+  const raw = storage.data.get(KEPT_STEPS_KEY);
+  return raw === undefined ? null : JSON.parse((await cipher.open(raw))!);
+}
+
+const session = { accessToken: 'tok-A', ready: true, refused: false };
 let logged: string[];
 
 beforeEach(() => {
@@ -45,46 +82,173 @@ test.each([
   [
     'a ready driver',
     session,
-    ['driverActive 0 tok', 'deleteToken', 'dropHeadsUps', 'updateDevice device-1 "" tok'],
+    ['deleteToken', 'dropHeadsUps', 'driverActive 0 tok-A', 'updateDevice device-1 "" tok-A'],
   ],
   [
     'a resting one',
     { ...session, ready: false },
-    ['deleteToken', 'dropHeadsUps', 'updateDevice device-1 "" tok'],
+    ['deleteToken', 'dropHeadsUps', 'updateDevice device-1 "" tok-A'],
   ],
   ['after a refused token', { ...session, refused: true }, ['deleteToken', 'dropHeadsUps']],
   ['without a token', { ...session, accessToken: null }, ['deleteToken', 'dropHeadsUps']],
 ])('%s: the steps that run', async (_, signedOut, expected) => {
-  const { steps, calls } = setup();
+  const { steps, calls, phone: on } = setup();
   await steps.start(signedOut);
+  await steps.idle();
   expect(calls).toEqual(expected);
+  // Answered: nothing is left to send.
+  expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
 });
 
-test('the steps run side by side, and a step that hangs is let go after its time-out', async () => {
-  jest.useFakeTimers();
-  const { steps, calls } = setup({
-    driverActive: jest.fn(never),
-    deviceId: jest.fn(never),
-    deleteToken: jest.fn(never),
+test('the rest goes only once the ready requests still on their way are answered', async () => {
+  const { steps, calls } = setup();
+  let answer: () => void = () => {};
+  const readyAnswered = new Promise<void>((resolve) => (answer = resolve));
+  void steps.start({ ...session, readyAnswered });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(calls).not.toContain('driverActive 0 tok-A');
+  expect(calls).toContain('updateDevice device-1 "" tok-A');
+  answer();
+  await steps.idle();
+  expect(calls.at(-1)).toBe('driverActive 0 tok-A');
+});
+
+describe('steps without an answer', () => {
+  test('are kept sealed with their token and sent again, with it, each time the network comes back', async () => {
+    const driverActive = jest.fn(
+      async (_on: number, _token: string): Promise<ApiResult> => NO_ANSWER,
+    );
+    const updateDevice = jest.fn(
+      async (_id: string, _push: string, _token: string): Promise<ApiResult> => NO_ANSWER,
+    );
+    const { steps, phone: on } = setup({ driverActive, updateDevice });
+    on.network.set(false);
+    await steps.start(session);
+    await steps.idle();
+
+    const raw = on.storage.data.get(KEPT_STEPS_KEY)!;
+    expect(raw).not.toContain('tok-A');
+    expect(await keptOn(on)).toEqual({
+      steps: [
+        { kind: 'rest', token: 'tok-A', since: NOW },
+        { kind: 'unregister', token: 'tok-A', since: NOW },
+      ],
+    });
+    expect(logged).toContain(
+      'SignOut telling the server the driver rests failed; kept for a later try',
+    );
+
+    // Back online: tried again, still without an answer; offline and back again: answered.
+    on.network.set(true);
+    await steps.idle();
+    expect(driverActive).toHaveBeenCalledTimes(2);
+    driverActive.mockResolvedValue(OK);
+    updateDevice.mockResolvedValue(OK);
+    // A new sign-in meanwhile changes nothing of what they are sent with.
+    await steps.start({ accessToken: 'tok-B', ready: false, refused: false });
+    on.network.set(false);
+    on.network.set(true);
+    await steps.idle();
+    expect(driverActive.mock.calls).toEqual([
+      [0, 'tok-A'],
+      [0, 'tok-A'],
+      [0, 'tok-A'],
+    ]);
+    expect(updateDevice.mock.calls.map((call) => call[2])).toEqual([
+      'tok-A',
+      'tok-A',
+      'tok-B',
+      'tok-A',
+    ]);
+    expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
+    // Nothing left: the network is no longer watched.
+    expect(on.network.listeners).toBe(0);
   });
-  let ended = false;
-  void steps.start(session).then(() => (ended = true));
-  // Nothing waited for another: all three started, the cards are already gone.
-  expect(calls).toEqual(['dropHeadsUps']);
-  await jest.advanceTimersByTimeAsync(SIGN_OUT_STEP_MS - 1);
-  expect(ended).toBe(false);
-  await jest.advanceTimersByTimeAsync(1);
-  expect(ended).toBe(true);
-  expect(
-    logged.filter((line) => line.includes(`no answer within ${SIGN_OUT_STEP_MS} ms`)),
-  ).toHaveLength(3);
+
+  test('are sent at the next start, unless they are past their time', async () => {
+    const on = phone();
+    const first = setup({ driverActive: jest.fn(never), updateDevice: jest.fn(never) }, on);
+    void first.steps.start(session);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await keptOn(on)).toMatchObject({ steps: [{ kind: 'rest' }, { kind: 'unregister' }] });
+
+    // The app is closed with both under way; the next run sends them.
+    const next = setup({}, on);
+    await next.steps.resume();
+    await next.steps.idle();
+    expect(next.calls).toEqual(['driverActive 0 tok-A', 'updateDevice device-1 "" tok-A']);
+    expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
+
+    const old = setup({ driverActive: jest.fn(never), updateDevice: jest.fn(never) }, on);
+    void old.steps.start(session);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const late = setup({}, on);
+    late.later(KEEP_STEPS_MS);
+    await late.steps.resume();
+    await late.steps.idle();
+    expect(late.calls).toEqual([]);
+    expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
+  });
+
+  test.each([
+    ['a refused token ends both', answered(401), OK, 1, []],
+    ['a refused request ends it', answered(409), NO_ANSWER, 1, ['unregister']],
+    ['a failure of the server keeps it', answered(500), OK, 2, ['rest']],
+    ['“try later” keeps it', answered(429), OK, 2, ['rest']],
+    ['a broken answer keeps it', NO_ANSWER, OK, 2, ['rest']],
+  ])('%s', async (_, restAnswer, unregisterAnswer, restTries, left) => {
+    const driverActive = jest.fn(async (): Promise<ApiResult> => restAnswer);
+    // The unregistration answers after the rest, so that a refused token finds it kept.
+    const updateDevice = jest.fn(
+      () => new Promise<ApiResult>((resolve) => setTimeout(() => resolve(unregisterAnswer), 10)),
+    );
+    const { steps, phone: on } = setup({ driverActive, updateDevice });
+    on.network.set(false);
+    await steps.start(session);
+    await steps.idle();
+    on.network.set(true);
+    await steps.idle();
+    expect(driverActive).toHaveBeenCalledTimes(restTries);
+    const kept = ((await keptOn(on)) as { steps: { kind: string }[] } | null)?.steps ?? [];
+    expect(kept.map((step) => step.kind)).toEqual(left);
+  });
+
+  test('a kept record that cannot be opened is dropped, and a broken storage never breaks the sign-out', async () => {
+    const on = phone();
+    on.storage.data.set(KEPT_STEPS_KEY, 'not sealed');
+    const { steps, calls } = setup({ updateDevice: jest.fn(async () => NO_ANSWER) }, on);
+    await steps.resume();
+    await steps.idle();
+    expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
+    on.storage.failNext('setItem');
+    await expect(steps.start(session)).resolves.toBeUndefined();
+    await steps.idle();
+    expect(calls).toContain('driverActive 0 tok-A');
+    expect(logged).toContain('SignOut the kept steps could not be written Error: setItem failed');
+  });
+});
+
+test('a logger that throws at every line stops neither a step, nor a write, nor a later try', async () => {
+  jest.spyOn(logger, 'log').mockImplementation(() => {
+    throw new Error('Regular expression too large');
+  });
+  const driverActive = jest.fn(async (): Promise<ApiResult> => NO_ANSWER);
+  const { steps, phone: on } = setup({ driverActive });
+  on.network.set(false);
+  on.storage.failNext('setItem');
+  await steps.start(session);
+  await steps.idle();
+  expect(await keptOn(on)).toMatchObject({ steps: [{ kind: 'rest' }] });
+  driverActive.mockResolvedValue(OK);
+  on.network.set(true);
+  await steps.idle();
+  expect(driverActive).toHaveBeenCalledTimes(2);
+  expect(on.storage.data.has(KEPT_STEPS_KEY)).toBe(false);
 });
 
 test('a failed step is logged and the others still run; the sign-out never sees it', async () => {
   const { steps, calls } = setup({
-    driverActive: jest.fn(
-      async () => ({ ok: false, error: { message: 'Lỗi', code: 500 } }) as ApiResult,
-    ),
+    driverActive: jest.fn(async () => answered(500)),
     deviceId: jest.fn(() => {
       throw new Error('no id');
     }),
@@ -97,15 +261,18 @@ test('a failed step is logged and the others still run; the sign-out never sees 
     }),
   });
   await expect(steps.start(session)).resolves.toBeUndefined();
+  await steps.idle();
   expect(calls).toEqual(['dropHeadsUps']);
-  expect(logged).toEqual([
-    expect.stringContaining('dropping the heads-up cards failed'),
-    expect.stringMatching(/telling the server the driver rests failed.*driverActive refused: Lỗi/),
-    expect.stringMatching(/unregistering the device failed.*no id/),
-    expect.stringMatching(/deleting the push token failed.*SERVICE_NOT_AVAILABLE/),
-  ]);
-  // The one line that counts sign-outs is the store's, not these.
-  expect(logged.some((line) => line.includes('signed out'))).toBe(false);
+  expect(logged).toEqual(
+    expect.arrayContaining([
+      expect.stringContaining('dropping the heads-up cards failed'),
+      expect.stringMatching(/deleting the push token failed.*SERVICE_NOT_AVAILABLE/),
+      'SignOut telling the server the driver rests failed; kept for a later try',
+      expect.stringMatching(/unregistering the device failed; kept for a later try.*no id/),
+    ]),
+  );
+  // No line names the token; the one line that counts sign-outs is the store's.
+  expect(logged.some((line) => line.includes('tok-A') || line.includes('signed out'))).toBe(false);
 });
 
 describe('the token of the next registration', () => {
@@ -115,32 +282,57 @@ describe('the token of the next registration', () => {
     expect(deps.getToken).not.toHaveBeenCalled();
   });
 
-  test('after a sign-out, waits for its steps, then is a new token, stored for the later ones', async () => {
-    jest.useFakeTimers();
-    let unregistered: () => void = () => {};
-    const { steps, deps, calls, stored } = setup({
-      updateDevice: jest.fn(
-        () =>
-          new Promise<ApiResult>((resolve) => {
-            unregistered = () => {
-              calls.push('unregistered');
-              resolve(OK);
-            };
-          }),
-      ),
+  test('after a sign-out: a new token, stored for the later ones, without waiting for the server steps', async () => {
+    // The session that ended has both its server steps held at the server.
+    const { steps, deps, stored } = setup({
+      driverActive: jest.fn(never),
+      updateDevice: jest.fn(never),
     });
     void steps.start(session);
-    let token: string | null | undefined;
-    void steps.registrationToken().then((t) => (token = t));
-    await jest.advanceTimersByTimeAsync(100);
-    expect(token).toBeUndefined();
-    unregistered();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(token).toBe('new-token');
-    expect(calls.at(-1)).toBe('unregistered');
+    const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200));
+    expect(await Promise.race([steps.registrationToken(), late])).toBe('new-token');
     expect(stored()).toBe('new-token');
     expect(await steps.registrationToken()).toBe('new-token');
     expect(deps.getToken).toHaveBeenCalledTimes(1);
+  });
+
+  test('waits for a deletion under way, which would end a token handed out before it', async () => {
+    const deletions: (() => void)[] = [];
+    const deleted = () => deletions.shift()!();
+    const { steps, calls } = setup({
+      deleteToken: jest.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            deletions.push(() => {
+              calls.push('deleted');
+              resolve();
+            });
+          }),
+      ),
+      getToken: jest.fn(async () => {
+        calls.push('getToken');
+        return 'new-token';
+      }),
+    });
+    void steps.start({ ...session, accessToken: null });
+    let token: string | null | undefined;
+    void steps.registrationToken().then((t) => (token = t));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(token).toBeUndefined();
+    // A second sign-out meanwhile: its own deletion is waited for as well.
+    void steps.start({ ...session, accessToken: null });
+    deleted();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(token).toBeUndefined();
+    deleted();
+    await steps.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(token).toBe('new-token');
+    expect(calls.filter((call) => call === 'deleted' || call === 'getToken')).toEqual([
+      'deleted',
+      'deleted',
+      'getToken',
+    ]);
   });
 
   test('without a new token: none, and asked again at the next registration', async () => {
@@ -166,6 +358,6 @@ test('a logger that throws at every line stops no step: the sign-out ends, and t
     }),
   });
   await expect(steps.start(session)).resolves.toBeUndefined();
-  expect(calls).toEqual(['deleteToken', 'updateDevice device-1 "" tok']);
+  expect(calls).toEqual(['deleteToken', 'updateDevice device-1 "" tok-A']);
   await expect(steps.registrationToken()).resolves.toBe('new-token');
 });

@@ -27,6 +27,7 @@ import type { PreferencesStore } from '@/platform/preferences/types';
 import type { SecretStore } from '@/platform/secrets/types';
 import type { PickupReminders } from '@/services/PickupReminders';
 import { logger, setCurrentToken, setPersonalData } from '@/services/logger';
+import { setCurrentSession } from '@/services/session';
 
 const slices = combineReducers({
   TaskReducer,
@@ -153,12 +154,17 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   // names, numbers and addresses of the driver and of the customers that the store holds.
   let token = store.getState().DataReducer.accessToken;
   setCurrentToken(token);
+  // What a session scheduled (reminders) checks against it when its time comes.
+  setCurrentSession(token);
   let sources = personalSources(store.getState());
   setPersonalData(PERSONAL_SOURCE, () => personalValuesOf(store.getState()));
   store.subscribe(() => {
     const state = store.getState();
     const next = state.DataReducer.accessToken;
-    if (next !== token) setCurrentToken((token = next));
+    if (next !== token) {
+      setCurrentToken((token = next));
+      setCurrentSession(next);
+    }
     const nextSources = personalSources(state);
     if (nextSources.some((source, at) => source !== sources[at])) {
       sources = nextSources;

@@ -4,12 +4,17 @@ import * as T from './actionTypes';
 import type { RootState } from './createAppStore';
 import { field, records } from './read';
 import type { PickupReminders, Session } from '@/services/PickupReminders';
+import { sessionTag } from '@/services/session';
 
 /** The session signed in now, or null; it lasts while the access token stays the same. */
 export function sessionOf(getState: () => RootState): Session | null {
   const token = getState().DataReducer.accessToken;
   if (!token) return null;
-  return { token, current: () => getState().DataReducer.accessToken === token };
+  return {
+    token,
+    tag: sessionTag(token),
+    current: () => getState().DataReducer.accessToken === token,
+  };
 }
 
 /**

@@ -21,6 +21,7 @@ import type {
 } from './types';
 import { keyValue } from '@/platform/keyValue';
 import { logger } from '@/services/logger';
+import { isCurrentSession } from '@/services/session';
 
 export type { PushService } from './types';
 
@@ -85,6 +86,12 @@ const isRemote = (notification: Notifications.Notification): boolean => {
   return trigger?.type === 'push';
 };
 
+/** A local notification scheduled by a session (it carries its tag) that is no longer signed in. */
+const ofEndedSession = (notification: Notifications.Notification): boolean => {
+  const { session } = stringData(notification.request.content.data);
+  return session !== undefined && !isCurrentSession(session);
+};
+
 /** A tap (the default action) of one of the app's own local notifications. */
 const localTap = (response: Notifications.NotificationResponse | null) =>
   !!response &&
@@ -123,10 +130,12 @@ export function createNativePush(os: string): PushService {
   // Android: FCM's remote notifications never reach expo's handler (Firebase messaging's service
   // owns MESSAGING_EVENT), and the app shows each as a local notification on its channel. iOS:
   // Firebase's delegate hands willPresent of a remote notification to expo's, so this answer is
-  // all that decides whether a booking that arrives with the app open is seen.
+  // all that decides whether a booking that arrives with the app open is seen. A local one that a
+  // session scheduled (a reminder) is not shown once that session has ended: the phone has another
+  // driver.
   Notifications.setNotificationHandler({
     handleNotification: async (notification) => {
-      const show = os === 'ios' || !isRemote(notification);
+      const show = isRemote(notification) ? os === 'ios' : !ofEndedSession(notification);
       return {
         shouldShowBanner: show,
         shouldShowList: show,

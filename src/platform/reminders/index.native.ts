@@ -17,7 +17,13 @@ const TAG = 'Reminders';
  * What a reminder carries besides its texts. The times go along because iOS hands a pending
  * request back with the seconds that were left at its scheduling, not with its date.
  */
-type ReminderData = { deeplink: string; title: string; at: string; pickUpAt: string };
+type ReminderData = {
+  deeplink: string;
+  title: string;
+  at: string;
+  pickUpAt: string;
+  session: string;
+};
 
 function readReminder(request: Notifications.NotificationRequest): Reminder | null {
   const data = (request.content.data ?? {}) as Partial<Record<keyof ReminderData, unknown>>;
@@ -33,6 +39,8 @@ function readReminder(request: Notifications.NotificationRequest): Reminder | nu
     title: request.content.title ?? '',
     body: request.content.body ?? '',
     link: data.deeplink,
+    // An earlier build's reminder has none: no session's, so the next schedule replaces it.
+    session: typeof data.session === 'string' ? data.session : '',
   };
 }
 
@@ -40,7 +48,8 @@ function readReminder(request: Notifications.NotificationRequest): Reminder | nu
  * Reminders on phones: expo-notifications' scheduled notifications with a date trigger, which
  * Android keeps in its own store and sets again after a reboot or an update, and iOS keeps as
  * pending requests. The notification handler that push sets shows them in the foreground too,
- * and a tap reaches push's opened listeners like any local notification's.
+ * unless their session has ended, and a tap reaches push's opened listeners like any local
+ * notification's, with the session's tag in its data.
  */
 export function createNativeReminders(os: string): ReminderScheduler {
   return {
@@ -68,6 +77,7 @@ export function createNativeReminders(os: string): ReminderScheduler {
         title: reminder.title,
         at: String(reminder.at),
         pickUpAt: String(reminder.pickUpAt),
+        session: reminder.session,
       };
       await Notifications.scheduleNotificationAsync({
         identifier: reminder.id,

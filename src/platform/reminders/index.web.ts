@@ -1,5 +1,9 @@
 import { REMINDER_CHANNEL_ID, type Reminder, type ReminderScheduler } from './types';
 import { push } from '@/platform/push';
+import { logger } from '@/services/logger';
+import { isCurrentSession } from '@/services/session';
+
+const TAG = 'Reminders';
 
 export type { ReminderScheduler } from './types';
 
@@ -12,6 +16,8 @@ export const LOOK_MS = 60_000;
 export type WebReminderDeps = {
   /** Shows a reminder whose time has come. */
   show(reminder: Reminder): void;
+  /** Whether the session that scheduled a reminder is the one signed in now. */
+  isCurrent(session: string): boolean;
   now(): number;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
@@ -34,6 +40,11 @@ export function createWebReminders(deps: WebReminderDeps): ReminderScheduler & {
     const due = [...waiting.values()].filter((r) => r.at <= now).sort((a, b) => a.at - b.at);
     for (const reminder of due) {
       waiting.delete(reminder.id);
+      // Of a driver who has signed out (a cancel that failed): nothing shows in the next session.
+      if (!deps.isCurrent(reminder.session)) {
+        logger.log(TAG, 'a reminder of an ended session fell due; not shown');
+        continue;
+      }
       // After a long sleep of the computer: a pick-up that has passed is not announced.
       if (now < reminder.pickUpAt) deps.show(reminder);
     }
@@ -77,9 +88,10 @@ export const reminders: ReminderScheduler = createWebReminders({
         body: reminder.body,
         channelId: REMINDER_CHANNEL_ID,
         smallIcon: 'ic_launcher',
-        data: { deeplink: reminder.link, title: reminder.title },
+        data: { deeplink: reminder.link, title: reminder.title, session: reminder.session },
       })
       .catch(() => {}),
+  isCurrent: isCurrentSession,
   now: () => Date.now(),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),

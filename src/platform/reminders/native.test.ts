@@ -4,6 +4,7 @@ import type { PushNotification } from '@/platform/push/types';
 import { REMINDER_CHANNEL } from '@/app/push';
 
 import type { Reminder } from './types';
+import { sessionTag, setCurrentSession } from '@/services/session';
 
 // The phone adapter over the phone double of expo-notifications, once as Android and once as iOS.
 jest.mock('expo-notifications', () =>
@@ -33,10 +34,14 @@ const reminder = (over: Partial<Reminder> = {}): Reminder => ({
   title: 'Sắp đến giờ đón khách',
   body: '18:00 · Sân bay Quốc tế Nội Bài',
   link: 'orvi://booking/42',
+  session: sessionTag('token-of-a'),
   ...over,
 });
 
-beforeEach(() => jest.useFakeTimers({ now: NOW }));
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  setCurrentSession('token-of-a');
+});
 afterEach(() => jest.useRealTimers());
 
 describe.each(['android', 'ios'] as const)('%s', (os) => {
@@ -106,9 +111,25 @@ describe.each(['android', 'ios'] as const)('%s', (os) => {
     expect(opened).toEqual([
       expect.objectContaining({
         id: 'pickup-42-60',
-        data: expect.objectContaining({ deeplink: 'orvi://booking/42' }),
+        data: expect.objectContaining({
+          deeplink: 'orvi://booking/42',
+          session: sessionTag('token-of-a'),
+        }),
       }),
     ]);
+  });
+
+  test('in the foreground, one whose session has ended is not shown: another driver has the phone', async () => {
+    const push = createNativePush(os);
+    await push.createChannel(REMINDER_CHANNEL);
+    const reminders = createNativeReminders(os);
+    await reminders.schedule(reminder());
+    await reminders.schedule(reminder({ id: 'pickup-43-60', session: sessionTag('token-of-b') }));
+    // A signed out (his reminders' cancel failed) and B signed in.
+    setCurrentSession('token-of-b');
+    jest.setSystemTime(NOW + 2 * HOUR);
+    await phone.fireDue();
+    expect(phone.tray.map((entry) => entry.id)).toEqual(['pickup-43-60']);
   });
 
   test('a time that has come is not kept: Android drops it, iOS refuses it', async () => {

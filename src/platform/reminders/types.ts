@@ -16,6 +16,8 @@ export type Reminder = {
   link: string;
   /** The pick-up time it announces, Unix time in milliseconds: past that it is stale. */
   pickUpAt: number;
+  /** The tag of the session that scheduled it (src/services/session): it shows in that one only. */
+  session: string;
 };
 
 /** The platform's scheduled notifications, reduced to the app's reminders. */

@@ -13,17 +13,20 @@ const reminder = (id: string, minutes: number, pickUpMinutes = minutes + 60): Re
   title: 'Sắp đến giờ đón khách',
   body: `${id} body`,
   link: 'orvi://booking/1',
+  session: 'session-a',
 });
 
 function setup() {
   const shown: string[] = [];
+  const session = { current: 'session-a' };
   const reminders = createWebReminders({
     show: (r) => shown.push(r.id),
+    isCurrent: (tag) => tag === session.current,
     now: () => Date.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
-  return { reminders, shown };
+  return { reminders, shown, session };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -56,4 +59,15 @@ test('after the clock jumps (a sleeping computer), a due one shows unless its pi
   await jest.advanceTimersByTimeAsync(LOOK_MS);
   expect(shown).toEqual(['later']);
   expect(await reminders.scheduled()).toEqual([]);
+});
+
+test('one that falls due after its session has ended shows nothing, in no later session', async () => {
+  const { reminders, shown, session } = setup();
+  await reminders.schedule(reminder('a', 10));
+  await reminders.schedule({ ...reminder('b', 20), session: 'session-b' });
+  // Signed out, then the next driver signed in; the cancel of the sign-out had failed.
+  session.current = 'session-b';
+  await jest.advanceTimersByTimeAsync(30 * MIN);
+  expect(shown).toEqual(['b']);
+  expect(reminders.size).toBe(0);
 });

@@ -401,6 +401,29 @@ describe('Home, menu', () => {
     await wait(60_000);
     expect(api.fetchWaitingList).toHaveBeenCalledTimes(calls);
   });
+
+  it('a sign-out while a ready request is on its way tells the server he rests once it is answered', async () => {
+    await showHome({ driverIsActive: 0 });
+    let answerReady: () => void = () => {};
+    api.driverActive.mockImplementationOnce(
+      () => new Promise<ApiResult>((resolve) => (answerReady = () => resolve(okAnswer({})))),
+    );
+    fireEvent(readySwitch(), 'valueChange', true);
+    await wait();
+    resetTouchLock();
+    await openMenu();
+    await pressItem(ScreenTexts.sideMenu.items.signOut);
+    await wait(5000);
+    // The store still says resting; the rest waits for the ready request's answer.
+    expect(routes()).toEqual(['Login']);
+    expect(api.driverActive.mock.calls).toEqual([[1, TOKEN]]);
+    answerReady();
+    await wait();
+    expect(api.driverActive.mock.calls).toEqual([
+      [1, TOKEN],
+      [0, TOKEN],
+    ]);
+  });
 });
 
 describe('Home, refused token', () => {

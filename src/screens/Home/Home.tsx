@@ -14,7 +14,7 @@ import { useReadySwitch } from './useReadySwitch';
 import { useSignOutOnRefusal } from './useSignOutOnRefusal';
 import { MENU_MARGIN, menuSize, useSlidingMenu } from './useSlidingMenu';
 import { READY } from '@/api/readyState';
-import { driverInfo, numberJob } from '@/api/thunks';
+import { driverInfo, numberJob, readyRequestsUnderWay } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { coveredProps } from '@/components/covered';
 import { Dimens } from '@/resources';
@@ -68,11 +68,14 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const signOut = useCallback(
     (route: MenuItem['route'] = screens.Splash) => {
-      // Started with the session that ends, before the store forgets it; not waited for.
+      // Started with the session that ends, before the store forgets it; not waited for. A ready
+      // request on its way counts as ready: the store learns of it only with its answer.
       const { DataReducer, TaskReducer } = store.getState();
+      const underWay = readyRequestsUnderWay(DataReducer.accessToken);
       void signOutSteps.start({
         accessToken: DataReducer.accessToken,
-        ready: DataReducer.driverIsActive === READY,
+        ready: DataReducer.driverIsActive === READY || underWay.ready,
+        readyAnswered: underWay.answered,
         refused: Number(TaskReducer.httpStatusCode) === 401,
       });
       dispatch(clearDriverInfo());
