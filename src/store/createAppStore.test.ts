@@ -2,6 +2,7 @@ import type { DriverRecord } from '@/api/types';
 import { createFakeKeyValue, type FakeKeyValueStore } from '@/platform/keyValue/fake';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake';
+import { createFakeSecrets } from '@/platform/secrets/fake';
 import { logger } from '@/services/logger';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 
@@ -9,6 +10,7 @@ import * as A from './actionCreators';
 import { createAppStore, type AppStore } from './createAppStore';
 import { initialDataState } from './DataReducer';
 import { DATA_STORAGE_KEY } from './persistence';
+import { ACCESS_TOKEN_KEY } from './storedKeys';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secret-token-42';
 const driver: DriverRecord = {
@@ -225,6 +227,43 @@ describe('restoration', () => {
     expect(calls.restored).toBe(1);
     expect(logs.some(([tag]) => tag === '[Persist]')).toBe(true);
   });
+});
+
+test('woken behind the lock screen: nothing is taken for lost, and the sign-in comes back in front', async () => {
+  const { keyValue, cipher } = await previousRun();
+  const copy = keyValue.data.get(DATA_STORAGE_KEY);
+  const secrets = createFakeSecrets();
+  secrets.data.set(ACCESS_TOKEN_KEY, TOKEN);
+  // After a reboot, before the first unlock: the key store refuses every read for now.
+  cipher.lock();
+  let comeToFront = () => {};
+  let waits = 0;
+  const restored = jest.fn();
+  const store = createAppStore(restored, {
+    keyValue,
+    cipher,
+    secrets,
+    untilReadable: () => {
+      waits += 1;
+      return new Promise<void>((resolve) => (comeToFront = resolve));
+    },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(waits).toBe(1);
+  expect(restored).not.toHaveBeenCalled();
+  // No sign-out's removals, no write of the copy, no new key.
+  store.dispatch(A.driverInfoLoaded({ velmora_coin: 5 }));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(keyValue.data.get(DATA_STORAGE_KEY)).toBe(copy);
+  expect(secrets.data.get(ACCESS_TOKEN_KEY)).toBe(TOKEN);
+  expect(cipher.hasKey).toBe(true);
+
+  cipher.unlock();
+  comeToFront();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(restored).toHaveBeenCalledTimes(1);
+  expect(store.getState().DataReducer.accessToken).toBe(TOKEN);
+  expect(store.getState().DataReducer.driverInfo).toEqual(driver);
 });
 
 describe('writing the copy', () => {

@@ -3,6 +3,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import * as T from './actionTypes';
 import {
   keyStoreCipher,
+  nextTimeInFront,
   platformKeyValue,
   platformPreferences,
   platformSecrets,
@@ -17,7 +18,7 @@ import { TransactionHistoryReducer } from './TransactionHistoryReducer';
 import { UpdateInfoReducer } from './UpdateInfoReducer';
 import { actionLog } from './actionLog';
 import { takeStartedRestore } from './earlyRestore';
-import { createDataPersister, readData, type DataPersister } from './persistence';
+import { createDataPersister, readData, UNAVAILABLE, type DataPersister } from './persistence';
 import { personalSources, personalValuesOf } from './personalData';
 import { remindersMiddleware, sessionOf } from './remindersMiddleware';
 import { createSignOutCleanup, signOutMiddleware, type SignOutCleanup } from './signOut';
@@ -86,6 +87,8 @@ export type AppStoreDeps = {
   logActions?: boolean;
   /** Absent: no pick-up reminders (the app container gives them). */
   reminders?: PickupReminders;
+  /** When a read that the key store refused for now is tried again: the app back in front. */
+  untilReadable?: () => Promise<void>;
 };
 
 function buildStore(
@@ -173,7 +176,14 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   });
 
   void (async () => {
-    const stored = await (ahead ?? readData(storage, cipher));
+    let stored = await (ahead ?? readData(storage, cipher));
+    // A start behind the lock screen (woken by the location updates) cannot read the key yet.
+    // That is no lost key: the stored copy stays as it is, nothing is written or removed, and
+    // the read is tried again once the phone has been unlocked.
+    while (stored === UNAVAILABLE) {
+      await (deps.untilReadable ?? nextTimeInFront)();
+      stored = await readData(storage, cipher);
+    }
     if (stored) store.dispatch(restoreData(stored.fields));
 
     let last = store.getState().DataReducer;

@@ -1,7 +1,7 @@
 import { keyStoreCipher, platformKeyValue } from './platformDeps';
-import { readData, type DecodedData } from './persistence';
+import { readData, type ReadOutcome } from './persistence';
 
-let started: Promise<DecodedData | null> | null = null;
+let started: Promise<ReadOutcome> | null = null;
 
 /**
  * Starts reading (and decrypting) the stored DataReducer before the store exists, so that the
@@ -12,7 +12,7 @@ export function startRestoring(): void {
 }
 
 /** The read started ahead, handed over once; null when none was started. */
-export function takeStartedRestore(): Promise<DecodedData | null> | null {
+export function takeStartedRestore(): Promise<ReadOutcome> | null {
   const read = started;
   started = null;
   return read;

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
+import { isKeyUnavailable } from '@/platform/keyStore/unavailable';
 import { logger } from '@/services/logger';
 
 import { DATA_FIELDS, type DataState } from './DataReducer';
@@ -147,11 +148,16 @@ export function createDataPersister(storage: KeyValueStore, cipher: TokenCipher)
   };
 }
 
-/** Reads the stored copy; null when there is none or it cannot be used. Never throws. */
-export async function readData(
-  storage: KeyValueStore,
-  cipher: TokenCipher,
-): Promise<DecodedData | null> {
+/** The key that seals the copy cannot be read now: the copy is kept, to be read again later. */
+export const UNAVAILABLE = 'unavailable';
+
+export type ReadOutcome = DecodedData | null | typeof UNAVAILABLE;
+
+/**
+ * Reads the stored copy; null when there is none or it cannot be used, UNAVAILABLE when its key
+ * cannot be read now. Never throws.
+ */
+export async function readData(storage: KeyValueStore, cipher: TokenCipher): Promise<ReadOutcome> {
   let raw: string | null;
   try {
     raw = await storage.getItem(DATA_STORAGE_KEY);
@@ -163,6 +169,10 @@ export async function readData(
   try {
     return await decodeData(raw, cipher);
   } catch (error) {
+    if (isKeyUnavailable(error)) {
+      logger.log(TAG, 'the key cannot be read now; the stored copy is kept for a later read');
+      return UNAVAILABLE;
+    }
     logger.log(TAG, 'stored copy unreadable; dropped', error);
     return null;
   }

@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { keyValue } from '@/platform/keyValue';
 import { tokenCipher } from '@/platform/keyStore';
 import { preferences } from '@/platform/preferences';
@@ -8,3 +10,24 @@ export const platformKeyValue = () => keyValue;
 export const keyStoreCipher = () => tokenCipher;
 export const platformSecrets = () => secrets;
 export const platformPreferences = () => preferences;
+
+/** How long a read refused in front waits before it is tried again. */
+export const IN_FRONT_RETRY_MS = 1000;
+
+/**
+ * Resolves when the app next comes to the front: the phone has been unlocked by then. In front
+ * already, after a short wait instead, so that nothing waits for good.
+ */
+export function nextTimeInFront(): Promise<void> {
+  return new Promise((resolve) => {
+    if (AppState.currentState === 'active') {
+      setTimeout(resolve, IN_FRONT_RETRY_MS);
+      return;
+    }
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}

@@ -234,6 +234,7 @@ test('whatever the stores do, the day goes on as with sound ones, and a restart 
 
         // What the copy holds, read past every fault: it must be a state the app really had.
         const stored = await readData(phone.keyValue, phone.cipher);
+        if (stored === 'unavailable') throw new Error('these faults never lock the key store');
         const storedData = { ...initialDataState, ...stored?.fields };
         expect(run.held).toContainEqual(storedData);
         // The copy's last write went through (sealing it, then storing or removing it): the copy

@@ -1,6 +1,7 @@
 import { webcrypto as nodeCrypto } from 'node:crypto';
 
 import type { TokenCipher } from './types';
+import { KeyUnavailableError } from './unavailable';
 import { generateAesKey, openWith, sealWith } from './webCrypto';
 
 // Node's WebCrypto: the same AES-GCM as the browser, so tests exercise real encryption.
@@ -10,10 +11,14 @@ export type FakeTokenCipher = TokenCipher & {
   /** Forgets the key, as a reinstall or a backup restored on another phone would. */
   loseKey(): void;
   readonly hasKey: boolean;
+  /** The key cannot be read until `unlock` (iOS before the first unlock after a restart). */
+  lock(): void;
+  unlock(): void;
 };
 
 export function createFakeCipher(): FakeTokenCipher {
   let key: Promise<CryptoKey> | null = null;
+  let locked = false;
   return {
     get hasKey() {
       return key !== null;
@@ -21,11 +26,19 @@ export function createFakeCipher(): FakeTokenCipher {
     loseKey() {
       key = null;
     },
+    lock() {
+      locked = true;
+    },
+    unlock() {
+      locked = false;
+    },
     async seal(plain) {
+      if (locked) throw new KeyUnavailableError();
       key ??= generateAesKey(webcrypto.subtle);
       return sealWith(webcrypto.subtle, webcrypto, await key, plain);
     },
     async open(sealed) {
+      if (locked) throw new KeyUnavailableError();
       if (!key) return null;
       return openWith(webcrypto.subtle, await key, sealed);
     },

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { TokenCipher } from './types';
 import { base64Decode } from './base64';
+import { KeyUnavailableError, isKeyUnavailable } from './unavailable';
 import { utf8Decode, utf8Encode } from './utf8';
 import { readSecureItem, SECURE_OPTIONS } from '@/platform/secrets/secureStore';
 
@@ -40,9 +41,21 @@ const LEGACY_KEY_NAME = 'orvi.tokenKey';
 let cached: AesKey | null = null;
 let creating: Promise<AesKey> | null = null;
 
+// SecureStoreExceptions.swift: the reason of errSecInteractionNotAllowed, which the keychain gives
+// while the phone is still shut after a restart. It reaches JavaScript inside the message of the
+// module's FunctionCallException.
+const NOT_NOW = 'User interaction is not allowed';
+
 async function existingKey(): Promise<AesKey | null> {
   if (cached) return cached;
-  const stored = await readSecureItem(KEY_NAME, LEGACY_KEY_NAME);
+  let stored: string | null;
+  try {
+    stored = await readSecureItem(KEY_NAME, LEGACY_KEY_NAME);
+  } catch (error) {
+    // Not a lost key: nothing may replace it, and what it sealed is kept.
+    if (error instanceof Error && error.message.includes(NOT_NOW)) throw new KeyUnavailableError();
+    throw error;
+  }
   if (stored) cached = await AESEncryptionKey.import(stored, 'hex');
   return cached;
 }
@@ -82,7 +95,8 @@ export const tokenCipher = {
         tagLength: 16,
       });
       return utf8Decode(await aesDecryptAsync(data, key));
-    } catch {
+    } catch (error) {
+      if (isKeyUnavailable(error)) throw error;
       return null;
     }
   },

@@ -83,11 +83,33 @@ describe.each<PhoneOs>(['android', 'ios'])('phone key store on %s', (os) => {
     const sealed = sealForFixture(HEX_KEY, utf8Encode(PLAIN));
     mockSecureStore.lock();
     const locked = start();
-    // iOS: the earlier item is WHEN_UNLOCKED, so behind the lock screen it cannot be read.
-    expect(await locked.open(sealed)).toBe(os === 'ios' ? null : PLAIN);
-    if (os === 'ios') await expect(locked.seal('x')).rejects.toThrow();
+    // iOS: the earlier item is WHEN_UNLOCKED, so behind the lock screen it cannot be read: that
+    // is "not now", not a lost key.
+    if (os === 'ios') {
+      await expect(locked.open(sealed)).rejects.toMatchObject({ name: 'KeyUnavailableError' });
+      await expect(locked.seal('x')).rejects.toMatchObject({ name: 'KeyUnavailableError' });
+    } else {
+      expect(await locked.open(sealed)).toBe(PLAIN);
+    }
     mockSecureStore.unlock();
     expect(await start().open(sealed)).toBe(PLAIN);
+  });
+
+  test('started after a reboot, before the first unlock: "not now", the key kept, opened once unlocked', async () => {
+    const sealed = await start().seal(PLAIN);
+    const items = mockSecureStore.items();
+    mockSecureStore.reboot();
+    const woken = start();
+    if (os === 'ios') {
+      await expect(woken.open(sealed)).rejects.toMatchObject({ name: 'KeyUnavailableError' });
+      // No new key replaces the one that cannot be read.
+      await expect(woken.seal('mới')).rejects.toMatchObject({ name: 'KeyUnavailableError' });
+      expect(mockSecureStore.items()).toEqual(items);
+      mockSecureStore.unlock();
+    }
+    // The same run reads it once the phone is unlocked (Android: at once).
+    expect(await woken.open(sealed)).toBe(PLAIN);
+    expect(mockSecureStore.items()).toEqual(items);
   });
 
   test.each<[string, (sealed: string) => string]>([

@@ -5,6 +5,9 @@
 export interface TokenCipher {
   /** AES-GCM with a fresh random 12-byte IV; gives base64 of IV + ciphertext + tag. */
   seal(plain: string): Promise<string>;
-  /** The plain text, or null when it cannot be decrypted (key lost, data tampered or malformed). */
+  /**
+   * The plain text, or null when it cannot be decrypted (key lost, data tampered or malformed).
+   * Rejects with a KeyUnavailableError when the key cannot be read now; `seal` too.
+   */
   open(sealed: string): Promise<string | null>;
 }

@@ -63,8 +63,8 @@ export type StoredItem = {
 const errSecDuplicateItem = -25299;
 const errSecInteractionNotAllowed = -25308;
 
+/** SecureStoreExceptions.swift: KeyChainException, with the reason of its status. */
 class KeyChainException extends Error {
-  readonly code = 'ERR_KEY_CHAIN';
   constructor(readonly status: number) {
     super(
       status === errSecInteractionNotAllowed
@@ -72,6 +72,33 @@ class KeyChainException extends Error {
         : `Keychain error ${status}`,
     );
   }
+}
+
+/**
+ * What JavaScript gets of an exception thrown in a function of the module: expo-modules-core
+ * wraps it in a FunctionCallException named after the function
+ * (ios/Core/Functions/AsyncFunctionDefinition.swift, SyncFunctionDefinition.swift), and the JS
+ * error carries that exception's debugDescription as its message, the cause's reason inside it
+ * (ios/Core/Exceptions/Exception.swift), and its code, ERR_FUNCTION_CALL (CodedError.swift;
+ * expo-modules-jsi's JavaScriptError.swift).
+ */
+function asModuleError(fn: string, error: unknown): unknown {
+  if (!(error instanceof KeyChainException)) return error;
+  const wrapped = new Error(
+    `FunctionCallException: Calling the '${fn}' function has failed\n` +
+      `→ Caused by: KeyChainException: ${error.message}`,
+  );
+  return Object.assign(wrapped, { code: 'ERR_FUNCTION_CALL' });
+}
+
+function throughModule<A extends unknown[], R>(fn: string, body: (...args: A) => R) {
+  return (...args: A): R => {
+    try {
+      return body(...args);
+    } catch (error) {
+      throw asModuleError(fn, error);
+    }
+  };
 }
 
 export function createSecureStoreDouble(os: PhoneOs, plist: { faceIDUsage?: string } = {}) {
@@ -205,11 +232,12 @@ export function createSecureStoreDouble(os: PhoneOs, plist: { faceIDUsage?: stri
 
   const native = {
     ...(os === 'ios' ? ACCESSIBLE : {}),
-    getValueWithKeyAsync: async (key: string, options: Options) => get(key, options),
-    getValueWithKeySync: (key: string, options: Options) => get(key, options),
+    getValueWithKeyAsync: async (key: string, options: Options) =>
+      throughModule('getValueWithKeyAsync', get)(key, options),
+    getValueWithKeySync: throughModule('getValueWithKeySync', get),
     setValueWithKeyAsync: async (value: string, key: string, options: Options) =>
-      set(value, key, options),
-    setValueWithKeySync: (value: string, key: string, options: Options) => set(value, key, options),
+      throughModule('setValueWithKeyAsync', set)(value, key, options),
+    setValueWithKeySync: throughModule('setValueWithKeySync', set),
     deleteValueWithKeyAsync: async (key: string, options: Options) => {
       if (os === 'android') {
         prefs.delete(androidKey(key, options));
