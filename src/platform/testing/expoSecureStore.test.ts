@@ -55,8 +55,14 @@ describe.each<PhoneOs>(['android', 'ios'])('expo-secure-store on %s', (os) => {
     await lib.setItemAsync('k', 'v');
     double.lock();
     if (os === 'ios') {
-      // WHEN_UNLOCKED is the default: errSecInteractionNotAllowed, and the read rejects.
-      await expect(lib.getItemAsync('k')).rejects.toThrow('User interaction is not allowed.');
+      // WHEN_UNLOCKED is the default: errSecInteractionNotAllowed, and the read rejects with the
+      // module's FunctionCallException, the keychain's reason inside.
+      await expect(lib.getItemAsync('k')).rejects.toMatchObject({
+        code: 'ERR_FUNCTION_CALL',
+        message: expect.stringMatching(
+          /^FunctionCallException: Calling the 'getValueWithKeyAsync' function has failed\n.*KeyChainException: User interaction is not allowed\./,
+        ),
+      });
       expect(double.items()).toEqual([
         { key: 'k', value: 'v', service: 'app:no-auth', accessible: 'WHEN_UNLOCKED' },
       ]);
