@@ -3,11 +3,15 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { APP_NAME } from './src/app/appName';
+import { onLocationTask } from './src/app/locationTask';
 import Root from './src/app/Root';
+import { defineLocationTask } from './src/platform/backgroundLocation';
 import { registerBackgroundMessages } from './src/platform/pushBackground';
 
-// First: a closed app's data message starts a JavaScript run that mounts no root.
+// First: a closed app's data message, and its background location updates, start a JavaScript
+// run that mounts no root. An update that finds its task undefined is unregistered for good.
 registerBackgroundMessages();
+defineLocationTask(onLocationTask);
 
 AppRegistry.registerComponent(APP_NAME, () => Root);
 

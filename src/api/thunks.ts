@@ -68,6 +68,18 @@ function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
   return message === error.message ? error : { ...error, message };
 }
 
+/**
+ * The refused-token rule: the status that the home screen signs out on, and the re-login banner.
+ * One banner per refusal: a second refusal of the same session only records it.
+ */
+export function refuseSession(): AppThunk<void> {
+  return (dispatch, getState) => {
+    const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
+    dispatch(A.authorizationError(401));
+    if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
+  };
+}
+
 /** No session to outlive: the sign-in itself starts one. */
 const NO_SESSION = Symbol('no session');
 
@@ -111,10 +123,7 @@ function serverAction<D>(steps: Steps<D>): ServerAction<D> {
       }
       const error = withoutSecrets(result.error, steps.hidden ?? []);
       if (steps.watchesRefusal && isRefusal(error)) {
-        // One banner per refusal: a second refused request of the same session only records it.
-        const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
-        dispatch(A.authorizationError(401));
-        if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
+        dispatch(refuseSession());
       } else if (steps.failure) {
         steps.failure(error, dispatch);
       } else {

@@ -41,6 +41,17 @@ export async function chooseMode(): Promise<number> {
   return MODE_PRODUCTION;
 }
 
+/** Sets `env` and `appMode` from the stored mode; gives the mode. */
+export async function chooseEnvironment(
+  settings: () => DeploymentSettings = deploymentSettings,
+): Promise<number> {
+  const mode = await chooseMode();
+  appMode.currentMode = mode;
+  const all = settings();
+  setEnv(mode === MODE_STAGING ? all.staging : all.production);
+  return mode;
+}
+
 export default function Root({
   loadPackage = defaultLoadPackage,
   settings = deploymentSettings,
@@ -50,13 +61,10 @@ export default function Root({
   useEffect(() => {
     let alive = true;
     (async () => {
-      const reading = chooseMode();
+      const choosing = chooseEnvironment(settings);
       // The stored sign-in is read and decrypted while the mode is read and the package loads.
       startRestoring();
-      const mode = await reading;
-      appMode.currentMode = mode;
-      const all = settings();
-      setEnv(mode === MODE_STAGING ? all.staging : all.production);
+      const mode = await choosing;
       try {
         const Package = await loadPackage();
         if (alive) setLoaded({ Package, staging: mode === MODE_STAGING });

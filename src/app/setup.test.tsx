@@ -5,6 +5,7 @@ import { setEnv } from './env';
 import Setup from './setup';
 import { updates } from '@/app/updates';
 import { evenProgress, type FakeUpdateService, type UpdateScript } from '@/app/updates/fake';
+import { backgroundLocation } from '@/platform/backgroundLocation';
 import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
@@ -13,6 +14,7 @@ import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 import { testEnvironment } from '@/test-utils/fixtures';
+import type { FakeBackgroundLocation } from '@/test-utils/fakes/backgroundLocation';
 
 const fakeUpdates = updates as FakeUpdateService;
 const fakeDialogs = dialogs as FakeDialogs;
@@ -49,6 +51,16 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+test('a start with nobody signed in stops the location updates that an earlier run left', async () => {
+  const fake = backgroundLocation as FakeBackgroundLocation;
+  fake.reset();
+  fake.started = true;
+  await startApp();
+  await advance(STEP);
+  expect(fake.started).toBe(false);
+  expect(fake.starts).toEqual([]);
 });
 
 describe('restore gate', () => {
@@ -166,7 +178,8 @@ describe('over-the-air updates', () => {
     });
     const view = await startApp();
     await advance(10 * STEP);
-    expect(listeners).toHaveLength(1);
+    // The update handling's, then the background location's, which lasts as long as the run.
+    expect(listeners).toHaveLength(2);
     const [onChange] = listeners;
 
     for (const state of ['inactive', 'background', 'active', 'background', 'active'] as const) {

@@ -11,6 +11,8 @@ import { requestTimeoutMs } from './settings';
 import { startUpdateSync } from './updates/appSync';
 import { screenFitsSignIn, webLinking } from './webLinking';
 import { DriverApi, JOB_LIST_ACCEPTED } from '@/api/DriverApi';
+import { READY } from '@/api/readyState';
+import { refuseSession } from '@/api/thunks';
 import { setRequestTimeout } from '@/api/request';
 import { DropdownAlert } from '@/components';
 import { HeadsUpCard } from '@/components/HeadsUpCard';
@@ -20,6 +22,7 @@ import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { reminders } from '@/platform/reminders';
 import Navigator from '@/screens/Navigator';
+import { backgroundReporting } from '@/services/backgroundReporting';
 import { deviceRegistration } from '@/services/deviceRegistration';
 import { logger } from '@/services/logger';
 import { createPickupReminders } from '@/services/PickupReminders';
@@ -50,6 +53,16 @@ export default function Setup() {
     const created = createAppStore(
       () => {
         logger.log('Setup', 'persisted data restored');
+        // From here on the store, not the stored copy, tells the background updates whose
+        // session runs; updates of an earlier run without a ready driver stop now.
+        backgroundReporting.attach({
+          session: () => {
+            const data = created.getState().DataReducer;
+            return { token: data.accessToken, ready: data.driverIsActive === READY };
+          },
+          subscribe: (listener) => created.subscribe(listener),
+          refused: () => created.dispatch(refuseSession()),
+        });
         setIsLoading(false);
       },
       { reminders: pickupReminders },

@@ -110,6 +110,23 @@ export const ScreenTexts = {
     paid: 'Trả',
   },
   passwordInput: { show: 'Hiện mật khẩu', hide: 'Ẩn mật khẩu' },
+  /** Reporting the position while the app is behind another: the request and Android's notice. */
+  backgroundLocation: {
+    askTitle: 'Gửi vị trí khi bạn dùng ứng dụng khác',
+    askMessage:
+      'Khi bạn bật Sẵn Sàng, Orvi gửi vị trí xe của bạn tới tổng đài khoảng 5 giây một lần, kể cả ' +
+      'khi bạn chuyển sang ứng dụng khác (như bản đồ chỉ đường) hoặc tắt màn hình. Nhờ vậy tổng ' +
+      'đài thấy bạn đang tới điểm đón và giao lịch gần bạn. Orvi ngừng gửi khi bạn chuyển sang ' +
+      'nghỉ hoặc đăng xuất, và không gửi vị trí cho ai khác.\n\n' +
+      'Ở bước tiếp theo, hãy cho phép Orvi dùng vị trí "luôn luôn". Nếu không, Orvi chỉ gửi vị ' +
+      'trí khi ứng dụng đang mở.',
+    goOn: 'Tiếp tục',
+    decline: 'Không, cảm ơn',
+    notificationTitle: 'Orvi: bạn đang sẵn sàng nhận lịch',
+    notificationBody: 'Vị trí của bạn đang được gửi tới tổng đài. Chuyển sang nghỉ để dừng.',
+    channelName: 'Sẵn sàng nhận lịch',
+    channelDescription: 'Thông báo khi Orvi gửi vị trí của bạn lúc bạn sẵn sàng nhận lịch',
+  },
   changePassword: { success: 'Đổi mật khẩu thành công!' },
   updateInfo: { success: 'Cập nhật thông tin thành công!' },
 } as const;

@@ -46,6 +46,7 @@ function setup(over: Partial<SignOutStepDeps> = {}, on: Phone = phone()) {
     storeToken: jest.fn(async (token: string) => void (stored = token)),
     readStoredToken: jest.fn(async () => stored),
     dropHeadsUps: jest.fn(() => void calls.push('dropHeadsUps')),
+    stopLocationUpdates: jest.fn(async () => void calls.push('stopLocationUpdates')),
     ...on,
     now: () => now,
     ...over,
@@ -82,15 +83,29 @@ test.each([
   [
     'a ready driver',
     session,
-    ['deleteToken', 'dropHeadsUps', 'driverActive 0 tok-A', 'updateDevice device-1 "" tok-A'],
+    [
+      'deleteToken',
+      'stopLocationUpdates',
+      'dropHeadsUps',
+      'driverActive 0 tok-A',
+      'updateDevice device-1 "" tok-A',
+    ],
   ],
   [
     'a resting one',
     { ...session, ready: false },
-    ['deleteToken', 'dropHeadsUps', 'updateDevice device-1 "" tok-A'],
+    ['deleteToken', 'stopLocationUpdates', 'dropHeadsUps', 'updateDevice device-1 "" tok-A'],
   ],
-  ['after a refused token', { ...session, refused: true }, ['deleteToken', 'dropHeadsUps']],
-  ['without a token', { ...session, accessToken: null }, ['deleteToken', 'dropHeadsUps']],
+  [
+    'after a refused token',
+    { ...session, refused: true },
+    ['deleteToken', 'stopLocationUpdates', 'dropHeadsUps'],
+  ],
+  [
+    'without a token',
+    { ...session, accessToken: null },
+    ['deleteToken', 'stopLocationUpdates', 'dropHeadsUps'],
+  ],
 ])('%s: the steps that run', async (_, signedOut, expected) => {
   const { steps, calls, phone: on } = setup();
   await steps.start(signedOut);
@@ -259,6 +274,9 @@ test('a failed step is logged and the others still run; the sign-out never sees 
       calls.push('dropHeadsUps');
       throw new Error('no layer');
     }),
+    stopLocationUpdates: jest.fn(() => {
+      throw new Error('no task manager');
+    }),
   });
   await expect(steps.start(session)).resolves.toBeUndefined();
   await steps.idle();
@@ -266,6 +284,7 @@ test('a failed step is logged and the others still run; the sign-out never sees 
   expect(logged).toEqual(
     expect.arrayContaining([
       expect.stringContaining('dropping the heads-up cards failed'),
+      expect.stringMatching(/stopping the location updates failed.*no task manager/),
       expect.stringMatching(/deleting the push token failed.*SERVICE_NOT_AVAILABLE/),
       'SignOut telling the server the driver rests failed; kept for a later try',
       expect.stringMatching(/unregistering the device failed; kept for a later try.*no id/),
@@ -358,6 +377,6 @@ test('a logger that throws at every line stops no step: the sign-out ends, and t
     }),
   });
   await expect(steps.start(session)).resolves.toBeUndefined();
-  expect(calls).toEqual(['deleteToken', 'updateDevice device-1 "" tok-A']);
+  expect(calls).toEqual(['deleteToken', 'stopLocationUpdates', 'updateDevice device-1 "" tok-A']);
   await expect(steps.registrationToken()).resolves.toBe('new-token');
 });

@@ -2,9 +2,9 @@
 // the push token that brings his bookings. The two server steps (the rest, the empty device
 // registration) are written down, sealed, with the token of the session that ended, and sent with
 // that token only until each has an answer or the server refuses the token: at once, again when
-// the network comes back, and at every start, for at most KEEP_STEPS_MS. The push token's deletion
-// and the heads-up cards are the phone's own and are done once. Nothing here holds up the
-// sign-out, and a failure is logged and left.
+// the network comes back, and at every start, for at most KEEP_STEPS_MS. The push token's deletion,
+// the heads-up cards and the position updates behind the app are the phone's own and are done
+// once. Nothing here holds up the sign-out, and a failure is logged and left.
 import { DriverApi } from '@/api/DriverApi';
 import { RESTING } from '@/api/readyState';
 import type { ApiError, ApiResult } from '@/api/types';
@@ -13,11 +13,13 @@ import { keyValue } from '@/platform/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { tokenCipher } from '@/platform/keyStore';
 import type { TokenCipher } from '@/platform/keyStore/types';
+import { isKeyUnavailable } from '@/platform/keyStore/unavailable';
 import { network } from '@/platform/network';
 import type { EndSubscription, NetworkState } from '@/platform/network/types';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
 import { dropHeadsUps } from '@/platform/push/headsUp';
+import { backgroundReporting } from '@/services/backgroundReporting';
 import { tryLog } from '@/services/logger';
 import { isRecord } from '@/store/read';
 import { FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY } from '@/store/storedKeys';
@@ -57,6 +59,8 @@ export type SignOutStepDeps = {
   storeToken(token: string): Promise<void>;
   readStoredToken(): Promise<string | null>;
   dropHeadsUps(): void;
+  /** Ends the position updates that go on behind the app: his position is not sent any more. */
+  stopLocationUpdates(): Promise<void>;
   /** Where the steps to send are kept, sealed by the cipher. */
   storage: KeyValueStore;
   cipher: TokenCipher;
@@ -180,6 +184,9 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
           if (fresh.length < steps.length) await save();
         } catch (error) {
           log('the kept steps could not be read', error);
+          // The key cannot be read yet (a start behind the lock screen): read them again at the
+          // next load, so that no write of new steps replaces them unread.
+          if (isKeyUnavailable(error)) loaded = null;
         }
       })(),
     );
@@ -264,7 +271,12 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
 
   return {
     start(session) {
-      const tries: Promise<unknown>[] = [deleteToken()];
+      const tries: Promise<unknown>[] = [
+        deleteToken(),
+        new Promise<void>((resolve) => resolve(deps.stopLocationUpdates())).catch(
+          (error: unknown) => log('stopping the location updates failed', error),
+        ),
+      ];
       try {
         deps.dropHeadsUps();
       } catch (error) {
@@ -333,6 +345,7 @@ export const signOutSteps: SignOutSteps = createSignOutSteps({
   },
   readStoredToken: () => preferences.getItem(FCM_TOKEN_KEY),
   dropHeadsUps,
+  stopLocationUpdates: () => backgroundReporting.stop(),
   storage: keyValue,
   cipher: tokenCipher,
   network,

@@ -3,6 +3,12 @@ import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing
 import { createAppStateDouble } from '@/platform/testing/reactNativeAppState';
 import { createTaskManagerDouble } from '@/test-utils/doubles/expoTaskManager';
 
+// The channel of Android's service is the push adapter's library's; only its call is looked at.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { LOW: 2 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+}));
+
 // The app's tests replace this adapter with its fake; here the phone one runs over stand-ins of
 // expo-location and expo-task-manager that behave as the modules do on each platform.
 const { createBackgroundLocation, defineTaskWith, LOCATION_TASK } =

@@ -92,7 +92,7 @@ export type LocationPhone = {
   /** Android: what the merged manifest grants. */
   manifest?: { backgroundLocation?: boolean; foregroundService?: boolean };
   /** iOS: UIBackgroundModes of the Info.plist. */
-  backgroundModes?: string[];
+  backgroundModes?: readonly string[];
   /** The app in front or behind: what the module hears of the activity (Android) or the app. */
   app?: AppStateDouble;
   /** Background updates, with the registry that keeps them across runs. */

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 
 import { driverActive } from '@/api/thunks';
 import { READY, RESTING } from '@/api/readyState';
+import { backgroundReporting, type BackgroundReporting } from '@/services/backgroundReporting';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 export type ReadySwitch = {
@@ -15,7 +16,9 @@ export type ReadySwitch = {
  * The ready switch shows the store only, so until the answer comes it still stands where it
  * was and a second tap would send the same change again: one change at a time.
  */
-export function useReadySwitch(): ReadySwitch {
+export function useReadySwitch(
+  background: Pick<BackgroundReporting, 'readyRequested'> = backgroundReporting,
+): ReadySwitch {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const isReady = useAppSelector((state) => state.DataReducer.driverIsActive === READY);
@@ -26,11 +29,17 @@ export function useReadySwitch(): ReadySwitch {
       if (switching.current) return;
       switching.current = true;
       const token = store.getState().DataReducer.accessToken;
-      void dispatch(driverActive(on ? READY : RESTING, token)).finally(() => {
-        switching.current = false;
-      });
+      // Turning ready is the one moment to ask for the position behind the app.
+      background.readyRequested(on ? token : null);
+      void dispatch(driverActive(on ? READY : RESTING, token))
+        .then((result) => {
+          if (on && result.outcome !== 'success') background.readyRequested(null);
+        })
+        .finally(() => {
+          switching.current = false;
+        });
     },
-    [dispatch, store],
+    [background, dispatch, store],
   );
 
   return { isReady, change };
