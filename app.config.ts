@@ -79,21 +79,26 @@ const updates: ExpoConfig['updates'] = updatesUrl
     }
   : { enabled: false };
 
-// The location texts are Vietnamese like the rest of the app. Only the position while the app is
-// open is used (no background location); iOS still wants the always-texts and the motion text,
-// because expo-location's binary references those APIs, so they carry Vietnamese texts too.
+// The location texts are Vietnamese like the rest of the app. A ready driver's position goes to
+// the dispatcher in front and, once he allows "always", while the app is behind another (the maps
+// app): iOS's background mode and Android's foreground service of type location, with the
+// permissions they need. The motion text only because expo-location's binary references the API.
 const LOCATION_USAGE =
   'Orvi cần vị trí của bạn để gửi vị trí xe tới tổng đài khi bạn sẵn sàng nhận chuyến.';
+const LOCATION_ALWAYS_USAGE =
+  'Khi bạn bật Sẵn Sàng, Orvi gửi vị trí xe tới tổng đài cả khi bạn dùng ứng dụng khác (như bản ' +
+  'đồ chỉ đường) hoặc tắt màn hình, để tổng đài thấy bạn đang tới điểm đón và giao lịch gần bạn. ' +
+  'Orvi ngừng gửi khi bạn chuyển sang nghỉ hoặc đăng xuất.';
 const locationPlugin: [string, Record<string, unknown>] = [
   'expo-location',
   {
     locationWhenInUsePermission: LOCATION_USAGE,
-    locationAlwaysAndWhenInUsePermission: LOCATION_USAGE,
-    locationAlwaysPermission: LOCATION_USAGE,
+    locationAlwaysAndWhenInUsePermission: LOCATION_ALWAYS_USAGE,
+    locationAlwaysPermission: LOCATION_ALWAYS_USAGE,
     motionUsagePermission: 'Orvi không sử dụng dữ liệu chuyển động của bạn.',
-    isIosBackgroundLocationEnabled: false,
-    isAndroidBackgroundLocationEnabled: false,
-    isAndroidForegroundServiceEnabled: false,
+    isIosBackgroundLocationEnabled: true,
+    isAndroidBackgroundLocationEnabled: true,
+    isAndroidForegroundServiceEnabled: true,
   },
 ];
 
@@ -220,6 +225,8 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
     'expo-localization',
     secureStorePlugin,
     locationPlugin,
+    // Also applied unasked, as an SDK module: it adds the "fetch" background mode on iOS.
+    'expo-task-manager',
     notificationsPlugin,
     // Android 11+ answers canOpenURL("tel:…") only for a dialler named under <queries>.
     './plugins/withDialerQuery',

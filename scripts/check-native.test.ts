@@ -28,8 +28,11 @@ import {
 
 // Trimmed from what `expo prebuild` writes for this app.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
@@ -54,11 +57,13 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
 
 const PLIST = `<plist version="1.0"><dict>
     <key>NSLocationAlwaysAndWhenInUseUsageDescription</key>
-    <string>Orvi cần vị trí của bạn.</string>
+    <string>Orvi gửi vị trí xe khi bạn dùng ứng dụng khác.</string>
+    <key>NSLocationAlwaysUsageDescription</key>
+    <string>Orvi gửi vị trí xe khi bạn dùng ứng dụng khác.</string>
     <key>NSLocationWhenInUseUsageDescription</key>
     <string>Orvi cần vị trí của bạn.</string>
     <key>UIBackgroundModes</key>
-    <array><string>remote-notification</string></array>
+    <array><string>fetch</string><string>location</string><string>remote-notification</string></array>
 </dict></plist>`;
 const ENTITLEMENTS = '<dict><key>aps-environment</key><string>development</string></dict>';
 
@@ -84,10 +89,25 @@ const libraryFile = (
 });
 const merge = async (...files: ManifestFile[]) =>
   mergeManifests(await Promise.all(files.map(parseManifest)));
+// expo-location/android/src/main/AndroidManifest.xml, whose names are relative to its namespace.
+const EXPO_LOCATION = {
+  ...libraryFile(
+    ':expo-location',
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />
+  <application>
+    <service android:name=".services.LocationTaskService" android:exported="false" android:foregroundServiceType="location" />
+  </application>
+</manifest>`,
+  ),
+  namespace: 'expo.modules.location',
+};
+
 /** The app's manifest checked against its merge with the given libraries' manifests. */
 const checkApp = async (
   manifest: string,
-  libraries: ManifestFile[] = [firebaseMessaging(CHANNEL_SELVO)],
+  libraries: ManifestFile[] = [firebaseMessaging(CHANNEL_SELVO), EXPO_LOCATION],
   hasIcon = (_: string) => true,
 ) => checkManifest(manifest, (await merge(appFile(manifest), ...libraries)).manifest, hasIcon);
 
@@ -117,7 +137,9 @@ const CHANNEL_SELVO = { messaging_android_notification_channel_id: 'selvo' };
 
 test('the generated projects pass', async () => {
   expect(
-    failed(await checkApp(MANIFEST, [ASKING_LIBRARY, firebaseMessaging(CHANNEL_SELVO)])),
+    failed(
+      await checkApp(MANIFEST, [ASKING_LIBRARY, firebaseMessaging(CHANNEL_SELVO), EXPO_LOCATION]),
+    ),
   ).toEqual([]);
   expect(failed(checkInfoPlist(PLIST, ENTITLEMENTS))).toEqual([]);
 });
@@ -129,7 +151,9 @@ test.each([
   ['delegation to Play services', { messaging_android_notification_delegation_enabled: true }],
 ])('firebase.json with %s fails', async (_, json) => {
   expect(
-    failed(await checkApp(MANIFEST, [firebaseMessaging({ ...CHANNEL_SELVO, ...json })])),
+    failed(
+      await checkApp(MANIFEST, [firebaseMessaging({ ...CHANNEL_SELVO, ...json }), EXPO_LOCATION]),
+    ),
   ).toEqual([
     'Android Firebase messaging gives tokens and leaves messages to the app (auto-init on, installation ID messaging and delegation off)',
   ]);
@@ -147,9 +171,36 @@ test.each([
     ['Android release build is without WRITE_EXTERNAL_STORAGE'],
   ],
   [
-    'no notification permission, background location',
-    MANIFEST.replace('POST_NOTIFICATIONS', 'ACCESS_BACKGROUND_LOCATION'),
-    ['Android asks for POST_NOTIFICATIONS', 'Android has no background location'],
+    'no notification permission',
+    MANIFEST.replace(/.*POST_NOTIFICATIONS.*\n/, ''),
+    ['Android asks for POST_NOTIFICATIONS'],
+  ],
+  [
+    "no background location and no foreground service (the plugin's settings off)",
+    MANIFEST.replace(/.*(ACCESS_BACKGROUND_LOCATION|FOREGROUND_SERVICE).*\n/g, ''),
+    [
+      "Android asks for ACCESS_BACKGROUND_LOCATION in the app's own manifest",
+      "Android asks for FOREGROUND_SERVICE in the app's own manifest",
+      "Android asks for FOREGROUND_SERVICE_LOCATION in the app's own manifest",
+    ],
+  ],
+  [
+    'the background permission taken away',
+    MANIFEST.replace(
+      'ACCESS_BACKGROUND_LOCATION"/>',
+      'ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>',
+    ),
+    ["Android asks for ACCESS_BACKGROUND_LOCATION in the app's own manifest"],
+  ],
+  [
+    "the location service's type overridden",
+    MANIFEST.replace(
+      '<application>',
+      '<application>\n    <service android:name="expo.modules.location.services.LocationTaskService" android:foregroundServiceType="dataSync" tools:replace="android:foregroundServiceType"/>',
+    ),
+    [
+      'Android has expo.modules.location.services.LocationTaskService with foregroundServiceType location',
+    ],
   ],
   [
     'another small icon',
@@ -173,7 +224,7 @@ test.each([
   expect(failed(await checkApp(manifest))).toEqual(expected);
 });
 
-test('Android fails on what a library brings in: background location', async () => {
+test("Android: background location that only a library brings in is no setting of the app's", async () => {
   const library = {
     ...ASKING_LIBRARY,
     text: ASKING_LIBRARY.text.replace(
@@ -181,8 +232,15 @@ test('Android fails on what a library brings in: background location', async () 
       '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/></manifest>',
     ),
   };
-  expect(failed(await checkApp(MANIFEST, [library, firebaseMessaging(CHANNEL_SELVO)]))).toEqual([
-    'Android has no background location',
+  const manifest = MANIFEST.replace(/.*ACCESS_BACKGROUND_LOCATION.*\n/, '');
+  expect(
+    failed(await checkApp(manifest, [library, firebaseMessaging(CHANNEL_SELVO), EXPO_LOCATION])),
+  ).toEqual(["Android asks for ACCESS_BACKGROUND_LOCATION in the app's own manifest"]);
+});
+
+test('Android without expo-location linked has no location service', async () => {
+  expect(failed(await checkApp(MANIFEST, [firebaseMessaging(CHANNEL_SELVO)]))).toEqual([
+    'Android has expo.modules.location.services.LocationTaskService with foregroundServiceType location',
   ]);
 });
 
@@ -192,15 +250,16 @@ test('Android without the icon files fails', async () => {
   ]);
 });
 
-test('iOS with English texts, background location and no push entitlement fails', () => {
+test('iOS with English texts, no location background mode and no push entitlement fails', () => {
   const plist = PLIST.replace(
-    /Orvi cần vị trí của bạn\./g,
-    'Allow $(PRODUCT_NAME) to use your location',
-  ).replace('<string>remote-notification</string>', '<string>location</string>');
+    /<string>Orvi [^<]*<\/string>/g,
+    '<string>Allow $(PRODUCT_NAME) to use your location</string>',
+  ).replace('<string>location</string>', '');
   expect(failed(checkInfoPlist(plist, '<dict></dict>'))).toEqual([
     'iOS NSLocationWhenInUseUsageDescription is a Vietnamese text',
     'iOS NSLocationAlwaysAndWhenInUseUsageDescription is a Vietnamese text',
-    'iOS has no background location',
+    'iOS NSLocationAlwaysUsageDescription is a Vietnamese text',
+    'iOS has the location background mode (UIBackgroundModes)',
     'iOS has the push entitlement (aps-environment)',
   ]);
 });

@@ -25,12 +25,14 @@ import path from 'node:path';
 import { BUILD_PROFILE_VARIABLES } from '../src/app/deployment';
 
 import {
+  childrenOf,
   metaDataOf,
   mergeManifests,
   parseManifest,
   permissionsOf,
   type ManifestElement,
   type ManifestFile,
+  valueOf,
 } from './manifestMerge';
 
 export type Finding = { ok: boolean; what: string };
@@ -51,12 +53,30 @@ export const UNUSED_PERMISSIONS = [
 const LOCATION_KEYS = [
   'NSLocationWhenInUseUsageDescription',
   'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSLocationAlwaysUsageDescription',
 ];
+/** What a ready driver's position behind the app needs: "always" and a location service. */
+export const BACKGROUND_PERMISSIONS = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+];
+/** expo-location's service of the background updates, as its manifest names it. */
+const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 // Letters that only Vietnamese (of the languages a default text comes in) writes.
 const VIETNAMESE = /[ăâđêôơưàáảãạằắẳẵặầấẩẫậèéẻẽẹềếểễệìíỉĩịòóỏõọồốổỗộờớởỡợùúủũụừứửữựỳýỷỹỵ]/i;
 
 const tags = (xml: string, name: string) => xml.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** Permissions that the app's own manifest asks for (and does not take away). */
+function ownPermissions(manifest: string): Set<string> {
+  const own = new Set<string>();
+  for (const tag of tags(manifest, 'uses-permission')) {
+    if (attribute(tag, 'tools:node') !== 'remove') own.add(attribute(tag, 'android:name') ?? '');
+  }
+  return own;
+}
 
 /** Permissions that the app's own manifest takes away with `tools:node="remove"`. */
 function removedPermissions(manifest: string): Set<string> {
@@ -86,9 +106,19 @@ export function checkManifest(
   for (const name of ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
     findings.push({ ok: granted.has(ANDROID_NS + name), what: `Android asks for ${name}` });
   }
+  // Asked for by the app itself (the location plugin's settings), not left to a library.
+  const own = ownPermissions(manifest);
+  for (const name of BACKGROUND_PERMISSIONS) {
+    findings.push({
+      ok: granted.has(ANDROID_NS + name) && own.has(ANDROID_NS + name),
+      what: `Android asks for ${name} in the app's own manifest`,
+    });
+  }
+  const services = childrenOf(merged, 'application').flatMap((a) => childrenOf(a, 'service'));
+  const service = services.find((s) => valueOf(s, 'android:name') === LOCATION_SERVICE);
   findings.push({
-    ok: !granted.has(`${ANDROID_NS}ACCESS_BACKGROUND_LOCATION`),
-    what: 'Android has no background location',
+    ok: (valueOf(service, 'android:foregroundServiceType') ?? '').split('|').includes('location'),
+    what: `Android has ${LOCATION_SERVICE} with foregroundServiceType location`,
   });
   for (const name of UNUSED_PERMISSIONS) {
     const full = ANDROID_NS + name;
@@ -160,8 +190,8 @@ export function checkInfoPlist(plist: string, entitlements: string): Finding[] {
   });
   const modes = plistValue(plist, 'UIBackgroundModes');
   findings.push({
-    ok: !(Array.isArray(modes) && modes.includes('location')),
-    what: 'iOS has no background location',
+    ok: Array.isArray(modes) && modes.includes('location'),
+    what: 'iOS has the location background mode (UIBackgroundModes)',
   });
   findings.push({
     ok: plistValue(plist, 'NSFaceIDUsageDescription') === undefined,
