@@ -384,6 +384,7 @@ describe('account', () => {
       last_location: { latitude: 21.0285, longitude: 105.8542, updated_at: expect.any(Number) },
     });
     expect(JSON.stringify(info)).not.toContain('fcm-abc');
+    expect(info).not.toHaveProperty('location_reports');
 
     const off = await call(server, 'production//driver/active?on=0', { token });
     expect(off.envelope).toMatchObject({ success: true, message: 'Bạn đang nghỉ' });

@@ -81,7 +81,8 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
     { cors: false },
   );
 
-  // What a test checks after a sign-out: each driver's state and registered device, no secrets.
+  // What a test checks after a sign-out: each driver's state, registered device and last
+  // reported position, no secrets.
   routeMethods(
     scope,
     '/drivers',
@@ -96,6 +97,8 @@ export async function registerControl(scope: FastifyInstance, state: ServerState
           ready: driver.is_active === 1,
           signed_in: driver.secret.tokenHash !== null,
           device: state.push.deviceOf(env, store, driver),
+          last_location: driver.last_location,
+          location_reports: driver.location_reports,
         }));
       });
       return send(reply, ok({ drivers }));

@@ -212,6 +212,34 @@ describe('sending', () => {
     expect(JSON.stringify(envelope.data)).not.toContain(TOKEN_A);
   });
 
+  test("the listing keeps each driver's last position, its time and how many he reported", async () => {
+    const listed = async () => {
+      const { envelope } = await call(server, '__control/drivers');
+      return envelope.data.drivers.find(
+        (d: any) => d.env === 'production' && d.msisdn === DEMO_DRIVERS[0].msisdn,
+      );
+    };
+    expect(await listed()).toMatchObject({ last_location: null, location_reports: 0 });
+    const access = await signIn(server, 'production', 0);
+    for (const [latitude, longitude] of [
+      [21.0285, 105.8542],
+      [21.03, 105.85],
+    ]) {
+      await call(server, 'production/driver/update-location', {
+        token: access,
+        body: { latitude, longitude },
+      });
+    }
+    const driver = await listed();
+    expect(driver).toMatchObject({
+      last_location: { latitude: 21.03, longitude: 105.85 },
+      location_reports: 2,
+    });
+    expect(Math.abs(driver.last_location.updated_at - Date.now() / 1000)).toBeLessThan(5);
+    await call(server, '__control/reset', { method: 'POST' });
+    expect(await listed()).toMatchObject({ last_location: null, location_reports: 0 });
+  });
+
   test('a device registered with an empty token is forgotten, its stream closed; a new sign-in registers afresh', async () => {
     const listed = async () => {
       const { envelope } = await call(server, '__control/drivers');

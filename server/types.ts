@@ -84,6 +84,8 @@ export type Driver = {
   is_active: 0 | 1;
   device_id: string;
   last_location: LastLocation | null;
+  /** How many positions the driver has reported; for the control listing only. */
+  location_reports: number;
   /** Kept off every answer. */
   secret: {
     passwordHash: string;

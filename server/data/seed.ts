@@ -384,6 +384,7 @@ export function seedEnvironment(name: EnvName, nowSeconds: number): SeededEnv {
       is_active: 0,
       device_id: '',
       last_location: null,
+      location_reports: 0,
       secret: {
         passwordHash: demoPasswordHash(profile.password),
         tokenHash: null,

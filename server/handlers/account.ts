@@ -172,6 +172,7 @@ export const accountRoutes = [
         longitude: body.longitude,
         updated_at: nowSeconds(),
       };
+      driver.location_reports += 1;
       return ok({ last_location: driver.last_location }, 'Cập nhật vị trí thành công');
     },
   }),
