@@ -1,5 +1,7 @@
 // Metro's default set-up, with modules required where they are first used rather than at the
 // top of each module: a first start runs only what its first screen needs.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,14 +9,24 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// The phones take expo-notifications through the few of its modules that the app uses
+// (src/platform/expoNotifications.ts): its index brings in some 50 KB of bytecode besides, Expo's
+// push tokens and their automatic registration among them, which the app never turns on. The
+// browser does not use the library.
+const NOTIFICATIONS_ENTRY = path.join(__dirname, 'src/platform/expoNotifications.ts');
+
 // Inlined requires lose the mark of an import, so Redux Toolkit's aliased immer helpers resolve
 // through immer's "require" export on the web: a second copy of immer, whose isDraft knows none
 // of the first copy's drafts. Every request for immer takes the "import" export.
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'expo-notifications' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: NOTIFICATIONS_ENTRY };
+  }
+  return context.resolveRequest(
     moduleName === 'immer' ? { ...context, isESMImport: true } : context,
     moduleName,
     platform,
   );
+};
 
 module.exports = config;
