@@ -115,9 +115,9 @@ export const ScreenTexts = {
     askTitle: 'Gửi vị trí khi bạn dùng ứng dụng khác',
     askMessage:
       'Khi bạn bật Sẵn Sàng, Orvi gửi vị trí xe của bạn tới tổng đài khoảng 5 giây một lần, kể cả ' +
-      'khi bạn chuyển sang ứng dụng khác (như bản đồ chỉ đường) hoặc tắt màn hình. Nhờ vậy tổng ' +
-      'đài thấy bạn đang tới điểm đón và giao lịch gần bạn. Orvi ngừng gửi khi bạn chuyển sang ' +
-      'nghỉ hoặc đăng xuất, và không gửi vị trí cho ai khác.\n\n' +
+      'khi ứng dụng chạy nền hoặc đã đóng: khi bạn chuyển sang ứng dụng khác (như bản đồ chỉ ' +
+      'đường) hoặc tắt màn hình. Nhờ vậy tổng đài thấy bạn đang tới điểm đón và giao lịch gần ' +
+      'bạn. Orvi ngừng gửi khi bạn chuyển sang nghỉ hoặc đăng xuất.\n\n' +
       'Ở bước tiếp theo, hãy cho phép Orvi dùng vị trí "luôn luôn". Nếu không, Orvi chỉ gửi vị ' +
       'trí khi ứng dụng đang mở.',
     goOn: 'Tiếp tục',
