@@ -64,6 +64,27 @@ describe('useReadySwitch', () => {
     },
   );
 
+  it.each([
+    ['accepted', accepted, ['tok-1']],
+    ['refused', refused, ['tok-1', null]],
+  ])(
+    'turning ready names the session whose "always" may be asked; %s, it stands or is taken back',
+    async (_, result, asked) => {
+      const background = { readyRequested: jest.fn() };
+      const wrapper = ({ children }: { children: ReactNode }) => (
+        <Provider store={store}>{children}</Provider>
+      );
+      const { result: view } = renderHook(() => useReadySwitch(background), { wrapper });
+      act(() => view.current.change(true));
+      await answer(result);
+      expect(background.readyRequested.mock.calls.map(([token]) => token)).toEqual(asked);
+      // Resting asks for nothing.
+      act(() => view.current.change(false));
+      await answer(accepted);
+      expect(background.readyRequested).toHaveBeenLastCalledWith(null);
+    },
+  );
+
   it('sends the token the store holds at the tap', async () => {
     const { result } = mount();
     act(() => void store.dispatch(saveDriverInfo({ access_token: 'tok-2' } as never)));
