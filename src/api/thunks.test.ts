@@ -16,6 +16,7 @@ import {
   numberJob,
   recieveNoti,
   recieveNotiSuccess,
+  refuseSession,
   updateInfo,
   updateLocation,
   type AppThunk,
@@ -669,4 +670,11 @@ describe('jobInfo', () => {
     ]);
     expect(server.requests).toHaveLength(3);
   });
+});
+
+test('a refusal that a background report met applies the rule: the status, and one banner per session', async () => {
+  await run(refuseSession());
+  await run(refuseSession());
+  expect(events).toEqual([...reloginEvents, reloginEvents[0]]);
+  expect(store.getState().TaskReducer.httpStatusCode).toBe(401);
 });

@@ -73,11 +73,13 @@ function withoutSecrets(error: ApiError, secretsGiven: string[]): ApiError {
  * One banner per refusal: a second refusal of the same session only records it.
  */
 export function refuseSession(): AppThunk<void> {
-  return (dispatch, getState) => {
-    const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
-    dispatch(A.authorizationError(401));
-    if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
-  };
+  return (dispatch, getState) => applyRefusal(dispatch, getState);
+}
+
+function applyRefusal(dispatch: AppThunkDispatch, getState: () => RootState): void {
+  const alreadyRefused = Number(getState().TaskReducer.httpStatusCode) === 401;
+  dispatch(A.authorizationError(401));
+  if (!alreadyRefused) alertCustom.showError(RELOGIN_MESSAGE);
 }
 
 /** No session to outlive: the sign-in itself starts one. */
@@ -123,7 +125,7 @@ function serverAction<D>(steps: Steps<D>): ServerAction<D> {
       }
       const error = withoutSecrets(result.error, steps.hidden ?? []);
       if (steps.watchesRefusal && isRefusal(error)) {
-        dispatch(refuseSession());
+        applyRefusal(dispatch, getState);
       } else if (steps.failure) {
         steps.failure(error, dispatch);
       } else {
