@@ -38,6 +38,9 @@ function namesTaken(): Set<string> {
 }
 
 test('the entry gives every value that the app takes from expo-notifications, the same as the package', () => {
+  // The package's index warns, under Jest, of Expo Go's missing remote push: its token listener,
+  // one of the modules that the phones' entry leaves out.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   const library = jest.requireActual<Record<string, unknown>>('expo-notifications');
   const entry = jest.requireActual<Record<string, unknown>>('./expoNotifications');
   const taken = namesTaken();
