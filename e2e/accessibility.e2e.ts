@@ -278,7 +278,8 @@ test.describe('accessibility', () => {
 
     // Without a booking named, it links the newest waiting one.
     await sendPush();
-    const headsUp = page.getByRole('button', { name: new RegExp(`^${PUSH_TITLE}\\. `) });
+    // Its name is its title: the booking's link is only the tap's target.
+    const headsUp = page.getByRole('button', { name: PUSH_TITLE, exact: true });
     await headsUp.waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(400); // past its slide in
     await expectAccessible(page, 'Home: heads-up card');
