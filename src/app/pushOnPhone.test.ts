@@ -1,7 +1,7 @@
 import * as actions from '@/api/thunks';
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
-import { createFakePreferences } from '@/platform/preferences/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
+import { createFakePreferences } from '@/test-utils/fakes/preferences';
 import { FCM_TOKEN, type FcmMessage, type PhoneDouble } from '@/platform/push/phoneDouble';
 import { usePhone } from '@/platform/push/phoneMocks';
 import type { PushNotification } from '@/platform/push/types';

@@ -7,7 +7,7 @@ import * as actions from '@/api/thunks';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setEnv } from '@/app/env';
 import { location } from '@/platform/location';
-import type { FakeLocation } from '@/platform/location/fake';
+import type { FakeLocation } from '@/test-utils/fakes/location';
 import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing/expoLocation';
 import { createAppStateDouble, installAppState } from '@/platform/testing/reactNativeAppState';
 import { clearDriverInfo, driverActiveChanged, saveDriverInfo, type AppStore } from '@/store';

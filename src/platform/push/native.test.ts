@@ -1,5 +1,5 @@
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 
 import {
   APNS_TOKEN,

@@ -8,9 +8,9 @@ import { HIGHLIGHT_MS, priceText } from './WaitingBookingCard';
 import { BookingApi } from '@/api/BookingApi';
 import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import { haptics } from '@/platform/haptics';
-import type { FakeHaptics } from '@/platform/haptics/fake';
+import type { FakeHaptics } from '@/test-utils/fakes/haptics';
 import {
   createAppStateDouble,
   installAppState,
