@@ -22,7 +22,11 @@ import {
   type ServerAction,
   type AppThunkDispatch,
 } from './thunks';
-import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import {
+  HTML_PAGE,
+  startRecordingServer,
+  type RecordingServer,
+} from '@/test-utils/recordingServer';
 import type { ApiError } from './types';
 import { DriverApi } from './DriverApi';
 import { setEnv } from '@/app/env';

@@ -15,7 +15,7 @@ import {
   createAppStateDouble,
   installAppState,
   type AppStateDouble,
-} from '@/platform/testing/reactNativeAppState';
+} from '@/test-utils/doubles/reactNativeAppState';
 import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { ScreenTexts } from '@/resources/ScreenTexts';
