@@ -2,7 +2,8 @@ import * as actions from '@/api/thunks';
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import { createFakePreferences } from '@/test-utils/fakes/preferences';
-import { FCM_TOKEN, type FcmMessage, type PhoneDouble } from '@/test-utils/doubles/phone';
+import { FCM_TOKEN, type FcmMessage } from '@/test-utils/doubles/firebaseMessaging';
+import type { PhoneDouble } from '@/test-utils/doubles/phone';
 import { usePhone } from '@/test-utils/doubles/phoneMocks';
 import type { PushNotification } from '@/platform/push/types';
 

@@ -1,13 +1,13 @@
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 
+import { EXPO_FALLBACK_CHANNEL } from '@/test-utils/doubles/expoNotifications';
 import {
   APNS_TOKEN,
-  EXPO_FALLBACK_CHANNEL,
   FCM_FALLBACK_CHANNEL,
   FCM_TOKEN,
-  type PhoneDouble,
-} from '@/test-utils/doubles/phone';
+} from '@/test-utils/doubles/firebaseMessaging';
+import type { PhoneDouble } from '@/test-utils/doubles/phone';
 import { usePhone } from '@/test-utils/doubles/phoneMocks';
 import type { AndroidChannel, PushNotification } from './types';
 
