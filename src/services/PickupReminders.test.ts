@@ -1,8 +1,8 @@
 import type { BookingRecord } from '@/api/types';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake';
-import { createFakeReminders, type FakeReminders } from '@/platform/reminders/fake';
+import { createFakeCipher, type FakeTokenCipher } from '@/test-utils/fakes/keyStore';
+import { createFakeReminders, type FakeReminders } from '@/test-utils/fakes/reminders';
 import { logger } from '@/services/logger';
 import { sessionTag } from '@/services/session';
 import * as A from '@/store/actionCreators';

@@ -1,7 +1,7 @@
 import type { DriverRecord } from '@/api/types';
-import { createFakeKeyValue, type FakeKeyValueStore } from '@/platform/keyValue/fake';
+import { createFakeKeyValue, type FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake';
+import { createFakeCipher, type FakeTokenCipher } from '@/test-utils/fakes/keyStore';
 import { logger } from '@/services/logger';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 

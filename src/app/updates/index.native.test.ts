@@ -2,7 +2,7 @@ import type { UpdatesNativeStateChangeEvent } from 'expo-updates';
 
 import type { SyncOptions, SyncStatus, UpdateService } from './types';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import { ScreenTexts } from '@/resources/ScreenTexts';
 
 type Listener = (event: UpdatesNativeStateChangeEvent) => void;

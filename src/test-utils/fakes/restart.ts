@@ -1,4 +1,4 @@
-import type { RestartApp } from './types';
+import type { RestartApp } from '@/platform/restart/types';
 
 export type FakeRestart = RestartApp & {
   calls: number;

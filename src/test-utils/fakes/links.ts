@@ -1,4 +1,4 @@
-import type { Links } from './types';
+import type { Links } from '@/platform/links/types';
 
 export type FakeLinks = Links & {
   /** Every address handed over, in order. */

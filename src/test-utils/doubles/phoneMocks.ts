@@ -1,14 +1,10 @@
 // Installs a phone double as the three push libraries for a test file:
 //
-//   jest.mock('expo-notifications', () => jest.requireActual('@/platform/push/phoneMocks').library('notifications'));
+//   jest.mock('expo-notifications', () =>
+//     jest.requireActual('@/test-utils/doubles/phoneMocks').library('notifications'));
 //
 // and so on; `usePhone` then picks the phone whose libraries they are.
-import {
-  createPhoneDouble,
-  type PhoneDouble,
-  type PhoneOptions,
-  type PhoneOs,
-} from './phoneDouble';
+import { createPhoneDouble, type PhoneDouble, type PhoneOptions, type PhoneOs } from './phone';
 
 let current: PhoneDouble = createPhoneDouble('android');
 

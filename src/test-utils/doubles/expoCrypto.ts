@@ -14,7 +14,7 @@
  * Install it in a test with
  *   jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
  *     __esModule: true,
- *     default: jest.requireActual('@/platform/testing/expoCrypto').createExpoCryptoAes('android'),
+ *     default: jest.requireActual('@/test-utils/doubles/expoCrypto').createExpoCryptoAes('android'),
  *   }));
  */
 import { createCipheriv, createDecipheriv, randomBytes, type CipherGCMTypes } from 'node:crypto';

@@ -1,4 +1,4 @@
-import type { DeviceIdSource } from './types';
+import type { DeviceIdSource } from '@/platform/deviceId/types';
 
 export const FAKE_DEVICE_ID = 'fake-device-0001';
 

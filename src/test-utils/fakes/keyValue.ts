@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '@/platform/keyValue/types';
 
 export type FakeKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;

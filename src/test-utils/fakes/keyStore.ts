@@ -1,7 +1,7 @@
 import { webcrypto as nodeCrypto } from 'node:crypto';
 
-import type { TokenCipher } from './types';
-import { generateAesKey, openWith, sealWith } from './webCrypto';
+import type { TokenCipher } from '@/platform/keyStore/types';
+import { generateAesKey, openWith, sealWith } from '@/platform/keyStore/webCrypto';
 
 // Node's WebCrypto: the same AES-GCM as the browser, so tests exercise real encryption.
 const webcrypto = nodeCrypto as unknown as Crypto;

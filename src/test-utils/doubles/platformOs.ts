@@ -4,7 +4,7 @@ import type { PhoneOs } from './expoCrypto';
  * React Native's Platform with `OS` read from `os()`, for
  *   let mockOs: PhoneOs = 'ios';
  *   jest.mock('react-native/Libraries/Utilities/Platform', () =>
- *     jest.requireActual('@/platform/testing/platformOs').platformWithOs(() => mockOs),
+ *     jest.requireActual('@/test-utils/doubles/platformOs').platformWithOs(() => mockOs),
  *   );
  * so that code loaded in `jest.isolateModules` sees the platform a test runs as.
  */

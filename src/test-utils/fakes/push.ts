@@ -4,7 +4,7 @@ import type {
   LocalNotification,
   PushNotification,
   PushService,
-} from './types';
+} from '@/platform/push/types';
 
 type Kind = 'tokenRefresh' | 'foreground' | 'opened' | 'data';
 type AsyncOp =

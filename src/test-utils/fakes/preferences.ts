@@ -1,6 +1,6 @@
-import { createFakeKeyValue, type FakeKeyValueStore } from '@/platform/keyValue/fake';
+import { createFakeKeyValue, type FakeKeyValueStore } from './keyValue';
 
-import type { PreferencesStore } from './types';
+import type { PreferencesStore } from '@/platform/preferences/types';
 
 export type FakePreferences = PreferencesStore & FakeKeyValueStore;
 

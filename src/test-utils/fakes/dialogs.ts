@@ -1,4 +1,4 @@
-import type { DialogButton, DialogOptions, Dialogs } from './types';
+import type { DialogButton, DialogOptions, Dialogs } from '@/platform/dialogs/types';
 
 export interface RecordedDialog {
   title: string;

@@ -1,4 +1,4 @@
-import type { SecretStore } from './types';
+import type { SecretStore } from '@/platform/secrets/types';
 
 export type FakeSecretStore = SecretStore & {
   /** What each key holds; a test looks here, the app never reads back. */

@@ -1,6 +1,11 @@
-import { askToInstall } from './askToInstall';
-import { oneSyncAtATime } from './oneSyncAtATime';
-import { SyncStatus, type DownloadProgress, type SyncOptions, type UpdateService } from './types';
+import { askToInstall } from '@/app/updates/askToInstall';
+import { oneSyncAtATime } from '@/app/updates/oneSyncAtATime';
+import {
+  SyncStatus,
+  type DownloadProgress,
+  type SyncOptions,
+  type UpdateService,
+} from '@/app/updates/types';
 import { restartApp } from '@/platform/restart';
 
 /** What the next syncs meet on the channel. */

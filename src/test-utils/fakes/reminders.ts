@@ -1,4 +1,4 @@
-import type { Reminder, ReminderScheduler } from './types';
+import type { Reminder, ReminderScheduler } from '@/platform/reminders/types';
 
 export type FakeReminders = ReminderScheduler & {
   /** What `hasPermission` answers. */

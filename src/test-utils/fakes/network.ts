@@ -1,4 +1,4 @@
-import type { EndSubscription, NetworkState } from './types';
+import type { EndSubscription, NetworkState } from '@/platform/network/types';
 
 export type FakeNetwork = NetworkState & {
   /** The state told to new subscribers and by `set`. */

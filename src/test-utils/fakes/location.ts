@@ -4,7 +4,7 @@ import type {
   PositionWatch,
   WatchErrorHandler,
   WatchOptions,
-} from './types';
+} from '@/platform/location/types';
 
 type FakeWatch = {
   options: WatchOptions;

@@ -1,4 +1,4 @@
-import type { Haptics } from './types';
+import type { Haptics } from '@/platform/haptics/types';
 
 export type FakeHaptics = Haptics & {
   /** How many vibrations were asked for. */
