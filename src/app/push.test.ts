@@ -1,15 +1,10 @@
+import { bookingIdOfLink } from '@/api/bookingLink';
 import * as actions from '@/api/thunks';
 import { createFakeKeyValue } from '@/platform/keyValue/fake';
 import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakePush, pushNotification } from '@/platform/push/fake';
 
-import {
-  CHANNEL,
-  REMINDER_CHANNEL,
-  bookingIdOfLink,
-  createPushMessaging,
-  type PushDeps,
-} from './push';
+import { CHANNEL, REMINDER_CHANNEL, createPushMessaging, type PushDeps } from './push';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
