@@ -4,7 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import BookingInfo, { FINISH_TEXT, LOAD_FAILED_TEXT } from './BookingInfo/BookingInfo';
+import { FINISH_TEXT } from './BookingInfo/ActionButtons';
+import BookingInfo, { LOAD_FAILED_TEXT } from './BookingInfo/BookingInfo';
 import DoneJobList from './JobList/DoneJobList';
 import ReceivedJobList from './JobList/ReceivedJobList';
 import { SideMenu } from './SideMenu/SideMenu';

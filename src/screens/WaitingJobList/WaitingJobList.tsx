@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { BookingList, bookingKeys } from '../shared/BookingCardParts';
 import type { BookingListProps } from '../JobList/types';
 import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
-import { confirmAccept } from './confirmAccept';
+import { confirmAccept } from '../shared/confirmAccept';
 import { acceptBook, getWaitingList } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { haptics } from '@/platform/haptics';
