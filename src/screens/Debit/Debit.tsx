@@ -5,7 +5,7 @@ import type { ScreenProps } from '../types';
 import { getDebitInfo } from '@/api/thunks';
 import type { DebitRecord } from '@/api/types';
 import { BACK_ITEM, NavBar, TextView } from '@/components';
-import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
+import { ExpandableRow, PanelLine, rowLabel } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
 import { ScreenTexts } from '@/resources/ScreenTexts';
@@ -55,10 +55,7 @@ function DebitRow({ item }: { item: DebitRecord }) {
     <ExpandableRow
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
-      accessibilityLabel={
-        [labelText(route), shortTime].filter(Boolean).join(', ') ||
-        ScreenTexts.accountRow.fallbackLabel
-      }
+      accessibilityLabel={rowLabel(labelText(route), shortTime)}
       title={
         <TextView style={styles.route} numberOfLines={1}>
           {route}
