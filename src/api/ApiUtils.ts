@@ -2,7 +2,7 @@
 // and the envelope whose `success` flag alone decides the outcome.
 import type { ApiError, ApiResult, Envelope } from './types';
 import { env, forPlatform } from '@/app/env';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { tryLog } from '@/services/logger';
 
 export type { ApiError } from './types';

@@ -1,6 +1,6 @@
 import { logFailure } from './ApiUtils';
 import type { ApiResult } from './types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const INVALID_JOB_ID_MESSAGE = ScreenTexts.request.invalidJobId;
 

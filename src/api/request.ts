@@ -5,7 +5,7 @@ import { ApiUtils, errorMessage, logFailure, type QueryValue } from './ApiUtils'
 import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { hideTexts } from '@/services/hideTexts';
 import { tryLog } from '@/services/logger';
 

@@ -14,7 +14,7 @@ import { Card } from './Card';
 import { TextView } from './TextView';
 import { Colors } from '@/resources/Colors';
 import { ExpandIcons } from '@/resources/Images';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 /** Height of the grey panel under an expanded row's card. */
 export const PANEL_HEIGHT = 140;

@@ -40,7 +40,7 @@ import {
   pageOf,
 } from '@/test-utils/arbitraries';
 import { createTestStore } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 jest.useFakeTimers();
 answerGeneratedBodies();

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { TextView, Touchable } from '@/components';
 import { MaterialCommunityIcons } from '@/components/iconSets';
 import { Colors } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const FINISH_TEXT = ScreenTexts.bookingInfo.finish;
 export const ACCEPT_TEXT = ScreenTexts.waitingList.accept;

@@ -9,7 +9,7 @@ import { Touchable } from '@/components';
 import { MaterialCommunityIcons } from '@/components/iconSets';
 import { links } from '@/platform/links';
 import { Colors, Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { logger } from '@/services/logger';
 import { textOf } from '@/store/read';
 

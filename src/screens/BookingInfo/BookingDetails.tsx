@@ -9,7 +9,7 @@ import type { BookingRecord } from '@/api/types';
 import { Touchable } from '@/components';
 import { links } from '@/platform/links';
 import { Colors, Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { labelText, shownText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 import { textOf } from '@/store/read';

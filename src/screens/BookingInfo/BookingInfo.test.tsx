@@ -20,7 +20,7 @@ import type { AppStore, PreloadedState } from '@/store';
 import { reachedControls } from '@/test-utils/controls';
 import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;

@@ -13,7 +13,7 @@ import type { BookingRecord } from '@/api/types';
 import { BACK_ITEM, BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { coveredProps } from '@/components/covered';
 import { Colors, Dimens, Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const NO_BOOKING_TEXT = ScreenTexts.bookingInfo.noBooking;
 export const LOAD_FAILED_TEXT = ScreenTexts.bookingInfo.loadFailed;

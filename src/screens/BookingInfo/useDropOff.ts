@@ -6,7 +6,7 @@ import type { BookingRecord } from '@/api/types';
 import { alertCustom } from '@/components';
 import { dialogs } from '@/platform/dialogs';
 import { Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 export const DROP_OFF_SUCCESS_MESSAGE = ScreenTexts.bookingInfo.dropOffSuccess;

@@ -8,7 +8,7 @@ import { BACK_ITEM, NavBar, TextView } from '@/components';
 import { ExpandableRow, PanelLine, rowLabel } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { labelText, shownText } from '@/services/displayText';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';

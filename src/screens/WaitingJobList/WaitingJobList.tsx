@@ -8,7 +8,7 @@ import { confirmAccept } from '../shared/confirmAccept';
 import { acceptBook, getWaitingList } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { haptics } from '@/platform/haptics';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 export const WAITING_EMPTY_TEXT = ScreenTexts.waitingList.empty;
