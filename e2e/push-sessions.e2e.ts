@@ -14,7 +14,7 @@ import {
   waitForSignIn,
 } from './helpers';
 import { driver, otherDriver, registerPushDevice, requestsTo } from './hostile';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 

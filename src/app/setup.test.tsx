@@ -15,7 +15,7 @@ import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import { restartApp } from '@/platform/restart';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { testEnvironment } from '@/test-utils/fixtures';
 
 const fakeUpdates = updates as FakeUpdateService;

@@ -22,7 +22,7 @@ import { reminders } from '@/platform/reminders';
 import Navigator from '@/screens/Navigator';
 import { deviceRegistration } from '@/services/deviceRegistration';
 import { logger } from '@/services/logger';
-import { createPickupReminders } from '@/services/PickupReminders';
+import { createPickupReminders } from '@/services/pickupReminders';
 import { signOutSteps } from '@/services/signOutSteps';
 import { createAppStore } from '@/store';
 import { field, records } from '@/store/read';

@@ -3,7 +3,7 @@ import type { UpdatesNativeStateChangeEvent } from 'expo-updates';
 import type { SyncOptions, SyncStatus, UpdateService } from './types';
 import { dialogs } from '@/platform/dialogs';
 import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 type Listener = (event: UpdatesNativeStateChangeEvent) => void;
 

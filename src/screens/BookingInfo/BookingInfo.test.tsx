@@ -1,16 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import BookingInfo, {
-  ACCEPT_TEXT,
-  BACK_TEXT,
-  DIRECTIONS_FROM_DROPOFF,
-  DIRECTIONS_FROM_PICKUP,
-  DROP_OFF_SUCCESS_MESSAGE,
-  FINISH_TEXT,
-  LOAD_FAILED_TEXT,
-  NO_BOOKING_TEXT,
-} from './BookingInfo';
-import { ACCEPT_DIALOG } from '../WaitingJobList/confirmAccept';
+import { ACCEPT_TEXT, FINISH_TEXT } from './ActionButtons';
+import { DIRECTIONS_FROM_DROPOFF, DIRECTIONS_FROM_PICKUP } from './AddressRows';
+import BookingInfo, { BACK_TEXT, LOAD_FAILED_TEXT, NO_BOOKING_TEXT } from './BookingInfo';
+import { DROP_OFF_SUCCESS_MESSAGE } from './useDropOff';
+import { ACCEPT_DIALOG } from '../shared/confirmAccept';
 import { ACCEPT_SUCCESS_MESSAGE, WAITING_LOOKUP_PAGES } from '@/api/thunks';
 import { BookingApi } from '@/api/BookingApi';
 import { DriverApi } from '@/api/DriverApi';
@@ -26,7 +20,7 @@ import type { AppStore, PreloadedState } from '@/store';
 import { reachedControls } from '@/test-utils/controls';
 import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;

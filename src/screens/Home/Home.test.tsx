@@ -31,7 +31,7 @@ import {
 import { reachedControls } from '@/test-utils/controls';
 import { booking, okAnswer, successEnvelope } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 // The booking screen is not what these tests look at.
 jest.mock('../BookingInfo/BookingInfo', () => {

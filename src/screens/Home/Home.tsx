@@ -18,7 +18,7 @@ import { driverInfo, numberJob, readyRequestsUnderWay } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { coveredProps } from '@/components/covered';
 import { Dimens } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { signOutSteps } from '@/services/signOutSteps';
 import { useLocationReporting } from '@/services/useLocationReporting';
 import { clearDriverInfo } from '@/store';

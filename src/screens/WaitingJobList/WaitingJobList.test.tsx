@@ -18,7 +18,7 @@ import {
 } from '@/test-utils/doubles/reactNativeAppState';
 import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 // Every draw of a kit card, by its test id: the measure of which bookings were drawn again.
 jest.mock('@/components/Card', () =>

@@ -1,7 +1,7 @@
 // Reminders before each accepted booking's pick-up. The schedule is worked out from the accepted
 // list's page 1 each time one is read and compared with what the platform holds, never with a copy
 // kept in memory: a restarted app, or a list read twice, ends with the same single set.
-import { bookingLink } from '@/app/push';
+import { bookingIdOf, bookingLink } from '@/api/bookingLink';
 import {
   REMINDER_ID_PREFIX,
   type Reminder,
@@ -10,7 +10,7 @@ import {
 import { Strings } from '@/resources/Strings';
 import { DatePatterns, formatUnixTime, pickUpTime } from '@/resources/dates';
 import { tryLog } from '@/services/logger';
-import { field, isRecord, text } from '@/store/read';
+import { isRecord, text } from '@/store/read';
 
 const TAG = 'Reminders';
 
@@ -18,14 +18,6 @@ const TAG = 'Reminders';
 export const REMINDER_LEADS = [60, 15] as const;
 
 const MINUTE_MS = 60_000;
-
-/** The booking's id as digits, as its deep link writes it; null when it has none. */
-function bookingIdOf(booking: unknown): string | null {
-  const id = field(booking, 'id');
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
-  if (typeof id === 'string' && /^\d{1,15}$/.test(id)) return String(Number(id));
-  return null;
-}
 
 export const reminderId = (bookingId: string, lead: number) =>
   `${REMINDER_ID_PREFIX}${bookingId}-${lead}`;
@@ -50,9 +42,10 @@ export function plannedReminders(
   const planned = new Map<string, Reminder>();
   for (const booking of bookings) {
     if (!isRecord(booking)) continue;
-    const bookingId = bookingIdOf(booking);
+    const id = bookingIdOf(booking.id);
     const pickUp = pickUpTime(booking);
-    if (bookingId === null || pickUp === undefined) continue;
+    if (id === null || pickUp === undefined) continue;
+    const bookingId = String(id);
     const pickUpAt = pickUp * 1000;
     for (const lead of REMINDER_LEADS) {
       const at = pickUpAt - lead * MINUTE_MS;
@@ -181,10 +174,10 @@ export function createPickupReminders(deps: PickupRemindersDeps): PickupReminder
       await enqueue('following the list', () => apply(bookings, session));
     },
     forget(bookingId) {
-      const id = bookingIdOf({ id: bookingId });
+      const id = bookingIdOf(bookingId);
       if (id === null) return Promise.resolve();
       return enqueue('forgetting a booking', () =>
-        cancel(REMINDER_LEADS.map((lead) => reminderId(id, lead))),
+        cancel(REMINDER_LEADS.map((lead) => reminderId(String(id), lead))),
       );
     },
     clear: () =>

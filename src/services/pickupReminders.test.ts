@@ -9,7 +9,7 @@ import * as A from '@/store/actionCreators';
 import { createAppStore, START_SCHEDULE_DELAY_MS, type AppStore } from '@/store/createAppStore';
 import { booking } from '@/test-utils/fixtures';
 
-import { createPickupReminders } from './PickupReminders';
+import { createPickupReminders } from './pickupReminders';
 
 // The schedule as the app makes it: a store with the reminders, over a fake clock, the platform's
 // scheduled notifications (kept across runs, as a phone keeps them) and a server's accepted list.

@@ -1,6 +1,6 @@
 import { dialogs } from '@/platform/dialogs';
 import { Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const ACCEPT_DIALOG = {
   title: ScreenTexts.common.notice,
