@@ -2,7 +2,7 @@
 // screens, Home with each list, the open menu and the busy overlays, booking info from each list
 // and from a notification, the heads-up card, the money screens with a row open, both forms, the
 // dialogs and the banners. No serious or critical violation on any of them (e2e/axe.ts; what it
-// lets through is in the README).
+// lets through is in docs/testing.md).
 import assert from 'node:assert/strict';
 
 import { test } from './fixtures';

@@ -275,6 +275,6 @@ export function checkReleaseSettings(profile: BuildProfile, vars: Vars): void {
   ];
   if (missing.length) lines.push(`Missing: ${missing.join(', ')}.`);
   if (local.length) lines.push(`Set to a local development value: ${local.join(', ')}.`);
-  lines.push('See "Releasing" in README.md.');
+  lines.push('See docs/releasing.md.');
   throw new Error(lines.join('\n'));
 }
