@@ -12,10 +12,9 @@ import type * as TextLanguage from './src/resources/textLanguage';
 // Expo's config loader reads this file alone; the shared checks are TypeScript, loaded through tsx.
 const {
   checkReleaseSettings,
-  readAvatarUrl,
+  readBaseUrl,
   readBuildProfile,
   readDeploymentSettings,
-  readMapsUrl,
   readRequestTimeout,
   readUpdatesUrl,
 } = tsxRequire('./src/app/deployment.ts', __filename) as typeof Deployment;
@@ -65,9 +64,13 @@ const splashPlugin: [string, Record<string, unknown>] = [
 // Fails the build with a clear message when a setting is malformed.
 const orvi = readDeploymentSettings(process.env);
 const updatesUrl = readUpdatesUrl(process.env);
-const avatarUrl = readAvatarUrl(process.env);
-const mapsUrl = readMapsUrl(process.env);
-const requestTimeoutMs = readRequestTimeout(process.env);
+// What the app reads at run time (src/app/settings.ts).
+const baked: Deployment.BakedSettings = {
+  orvi,
+  avatarUrl: readBaseUrl(process.env, 'ORVI_AVATAR_URL'),
+  mapsUrl: readBaseUrl(process.env, 'ORVI_MAPS_URL'),
+  requestTimeoutMs: readRequestTimeout(process.env),
+};
 
 // The container drives every check itself; the channel header is named here at build time and
 // set to the running environment's deployment key at run time.
@@ -237,10 +240,7 @@ export default (_ctx: ConfigContext): ExpoConfig => ({
   runtimeVersion: { policy: 'appVersion' },
   updates,
   extra: {
-    orvi,
-    avatarUrl,
-    mapsUrl,
-    requestTimeoutMs,
+    ...baked,
     // The app has no Expo Router, but Expo's CLI looks for its root on every start and, with no
     // root named here, says that it took src/app (getRouterDirectory, @expo/cli
     // build/src/start/server/metro/router.js). Naming the folder it would take keeps it quiet and

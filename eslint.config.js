@@ -3,6 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const restrictedPaths = [
+  {
+    name: 'react-redux',
+    importNames: ['useDispatch', 'useSelector'],
+    message: 'Use useAppDispatch and useAppSelector from @/store/hooks.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -34,14 +42,27 @@ module.exports = defineConfig([
     rules: {
       // tsc resolves the alias for both the phone and the browser build.
       'import/no-unresolved': ['error', { ignore: ['^@/'] }],
+      'no-restricted-imports': ['error', { paths: restrictedPaths }],
+    },
+  },
+  {
+    // App code never takes test support: it is left out of the phone build's type check and
+    // would drag node:crypto, node:http or Jest into a bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-utils/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: restrictedPaths,
+          patterns: [
             {
-              name: 'react-redux',
-              importNames: ['useDispatch', 'useSelector'],
-              message: 'Use useAppDispatch and useAppSelector from @/store/hooks.',
+              regex: '(^|/)test-utils(/|$)',
+              message: 'Test support (src/test-utils) is for tests only.',
+            },
+            {
+              regex: '^(\\.{1,2}/)*jest(/|$)',
+              message: "Jest's set-up (jest/) is for tests only.",
             },
           ],
         },

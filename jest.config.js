@@ -3,7 +3,7 @@ const path = require('node:path');
 
 const expoPreset = require('jest-expo/jest-preset');
 
-// Each platform adapter's fake is installed by its own file in jest/mocks.
+// Each platform adapter's fake (src/test-utils/fakes) is installed by its own file in jest/mocks.
 const mocks = fs
   .readdirSync(path.join(__dirname, 'jest/mocks'))
   .filter((name) => /\.(ts|tsx|js)$/.test(name))

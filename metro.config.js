@@ -10,10 +10,10 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // The phones take expo-notifications through the few of its modules that the app uses
-// (src/platform/expoNotifications.ts): its index brings in some 50 KB of bytecode besides, Expo's
-// push tokens and their automatic registration among them, which the app never turns on. The
-// browser does not use the library.
-const NOTIFICATIONS_ENTRY = path.join(__dirname, 'src/platform/expoNotifications.ts');
+// (src/platform/expoNotificationsEntry.ts): its index brings in some 50 KB of bytecode besides,
+// Expo's push tokens and their automatic registration among them, which the app never turns on.
+// The browser does not use the library.
+const NOTIFICATIONS_ENTRY = path.join(__dirname, 'src/platform/expoNotificationsEntry.ts');
 
 // Inlined requires lose the mark of an import, so Redux Toolkit's aliased immer helpers resolve
 // through immer's "require" export on the web: a second copy of immer, whose isDraft knows none

@@ -2,7 +2,7 @@
 // screens, Home with each list, the open menu and the busy overlays, booking info from each list
 // and from a notification, the heads-up card, the money screens with a row open, both forms, the
 // dialogs and the banners. No serious or critical violation on any of them (e2e/axe.ts; what it
-// lets through is in the README).
+// lets through is in docs/testing.md).
 import assert from 'node:assert/strict';
 
 import { test } from './fixtures';
@@ -27,7 +27,7 @@ import {
 import { registerPushDevice } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 test.afterEach(() => resetServer());
@@ -278,7 +278,8 @@ test.describe('accessibility', () => {
 
     // Without a booking named, it links the newest waiting one.
     await sendPush();
-    const headsUp = page.getByRole('button', { name: new RegExp(`^${PUSH_TITLE}\\. `) });
+    // Its name is its title: the booking's link is only the tap's target.
+    const headsUp = page.getByRole('button', { name: PUSH_TITLE, exact: true });
     await headsUp.waitFor({ state: 'visible', timeout: 5000 });
     await page.waitForTimeout(400); // past its slide in
     await expectAccessible(page, 'Home: heads-up card');

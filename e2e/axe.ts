@@ -13,7 +13,7 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
  * Text and background colours (as axe-core reports them, lower-case #rrggbb) that the product's
- * design fixes, each where it is fixed. Listed with their ratios in the README.
+ * design fixes, each where it is fixed. Listed with their ratios in docs/testing.md.
  */
 export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
   { fg: '#ffffff', bg: '#66aef6', where: 'white captions of the blue buttons, the received total' },

@@ -14,7 +14,7 @@ import {
 import { DEVELOPMENT_DEFAULTS } from '../src/app/deployment';
 import type { ConsoleError } from './consoleErrors';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 type Addresses = { appUrl: string; serverUrl: string; reachUrl: string; controlToken: string };
 let addresses: Addresses | null = null;

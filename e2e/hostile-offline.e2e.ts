@@ -38,7 +38,7 @@ import {
   field,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 const NOTIFICATION_TITLE = 'Có lịch mới sau khi có mạng lại';
 

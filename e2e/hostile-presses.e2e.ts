@@ -30,7 +30,7 @@ import {
   clickBurst,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 test.afterEach(() => resetServer());

@@ -41,7 +41,7 @@ import {
   pickFromMenu,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 test.afterEach(() => resetServer());

@@ -33,7 +33,7 @@ import {
   shotsDir,
 } from './hostile';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 import {
   HOSTILE_BOOKING,
   HOSTILE_DEBIT,

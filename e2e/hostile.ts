@@ -14,7 +14,7 @@ import {
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 export const [driver, otherDriver] = DEMO_DRIVERS;
 

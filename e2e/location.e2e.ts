@@ -16,7 +16,7 @@ import {
   waitForText,
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 test.afterEach(() => resetServer());

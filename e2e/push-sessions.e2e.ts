@@ -14,7 +14,7 @@ import {
   waitForSignIn,
 } from './helpers';
 import { driver, otherDriver, registerPushDevice, requestsTo } from './hostile';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 
@@ -42,18 +42,23 @@ async function listed(msisdn: string): Promise<Listed> {
   return found;
 }
 
-/** Event streams opened from this machine's address, as many as the server allows one address. */
-async function floodStreams(count: number): Promise<() => void> {
+/**
+ * Event streams opened from this machine's address until the server refuses one: its limit for
+ * one address is reached (a stream of an earlier page may still count).
+ */
+async function floodStreams(): Promise<() => void> {
   const aborts: AbortController[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < 16; i++) {
     const abort = new AbortController();
     const url =
       `${e2e.productionUrl}push/events?token=flood-${i}-${Date.now()}` +
       `&api_key=${encodeURIComponent(e2e.apiKey)}`;
     const response = await serverFetch(url, { signal: abort.signal });
+    if (response.status === 429) break;
     assert.equal(response.status, 200, `flood stream ${i}`);
     aborts.push(abort);
   }
+  assert.ok(aborts.length > 0, 'the flood opened no stream');
   return () => {
     for (const abort of aborts) abort.abort();
   };
@@ -65,8 +70,8 @@ test(
   async ({ openApp }) => {
     test.setTimeout(90_000);
     const deviceId = 'e2e-late-stream-device';
-    // The server allows four streams an address: the page's own stream is refused at its start.
-    const endFlood = await floodStreams(4);
+    // The server allows a few streams an address: the page's own stream is refused at its start.
+    const endFlood = await floodStreams();
     const { page } = await openApp({ storage: { 'orvi.deviceId': deviceId } });
     await signInToHome(page, driver);
     // Home registered without a push token, which the server takes as no device.

@@ -27,7 +27,7 @@ import { registerPushDevice } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
 import { BANNER_MS, HEADS_UP_MS, MENU_SLIDE_MS, SLIDE_MS } from '../src/components/slideTimes';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 

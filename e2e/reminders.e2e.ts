@@ -19,7 +19,7 @@ import {
 } from './helpers';
 import { DEMO_DRIVERS } from '../server/index';
 import { vi as texts } from '../src/resources/strings/vi';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 

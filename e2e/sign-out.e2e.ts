@@ -28,7 +28,7 @@ import {
 } from './helpers';
 import { accessToken, requestsTo } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
-import { ScreenTexts } from '../src/resources/ScreenTexts';
+import { ScreenTexts } from '../src/resources/screenTexts';
 
 test.beforeEach(() => resetServer());
 test.afterEach(() => resetServer());

@@ -1,6 +1,6 @@
 // Runs `expo-doctor` offline and judges its checks: every check must pass, except those that can
 // only run against Expo's online services, and those only when they failed for want of a
-// connection. Their names and reasons stand in the README.
+// connection. Their names and reasons stand in docs/on-a-phone.md.
 //
 //   npx tsx scripts/doctor.ts
 //

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { type Lane, type RequestCase, escapeRegExp } from './lane';
 import { HOME_READY_SWITCH, SIGN_IN, waitForHome } from '../helpers';
 import { vi as texts } from '../../src/resources/strings/vi';
-import { ScreenTexts } from '../../src/resources/ScreenTexts';
+import { ScreenTexts } from '../../src/resources/screenTexts';
 
 const endsWith = (text: string) => new RegExp(`${escapeRegExp(text)}$`);
 const banner = (title: string, message: RegExp) =>

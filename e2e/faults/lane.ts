@@ -23,7 +23,7 @@ import {
   waitForHome,
   waitForSignIn,
 } from '../helpers';
-import { ScreenTexts } from '../../src/resources/ScreenTexts';
+import { ScreenTexts } from '../../src/resources/screenTexts';
 
 export type EnvName = 'production' | 'staging';
 

@@ -1,4 +1,4 @@
 jest.mock('@/platform/deviceId', () => {
-  const { createFakeDeviceId } = jest.requireActual('@/platform/deviceId/fake');
+  const { createFakeDeviceId } = jest.requireActual('@/test-utils/fakes/deviceId');
   return { deviceId: createFakeDeviceId() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/dialogs', () => {
-  const { createFakeDialogs } = jest.requireActual('@/platform/dialogs/fake');
+  const { createFakeDialogs } = jest.requireActual('@/test-utils/fakes/dialogs');
   return { dialogs: createFakeDialogs() };
 });

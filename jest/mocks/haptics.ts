@@ -1,4 +1,4 @@
 jest.mock('@/platform/haptics', () => {
-  const { createFakeHaptics } = jest.requireActual('@/platform/haptics/fake');
+  const { createFakeHaptics } = jest.requireActual('@/test-utils/fakes/haptics');
   return { haptics: createFakeHaptics() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/keyStore', () => {
-  const { createFakeCipher } = jest.requireActual('@/platform/keyStore/fake');
+  const { createFakeCipher } = jest.requireActual('@/test-utils/fakes/keyStore');
   return { tokenCipher: createFakeCipher() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/keyValue', () => {
-  const { createFakeKeyValue } = jest.requireActual('@/platform/keyValue/fake');
+  const { createFakeKeyValue } = jest.requireActual('@/test-utils/fakes/keyValue');
   return { keyValue: createFakeKeyValue() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/links', () => {
-  const { createFakeLinks } = jest.requireActual('@/platform/links/fake');
+  const { createFakeLinks } = jest.requireActual('@/test-utils/fakes/links');
   return { links: createFakeLinks() };
 });

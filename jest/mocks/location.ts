@@ -1,4 +1,4 @@
 jest.mock('@/platform/location', () => {
-  const { createFakeLocation } = jest.requireActual('@/platform/location/fake');
+  const { createFakeLocation } = jest.requireActual('@/test-utils/fakes/location');
   return { location: createFakeLocation() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/network', () => {
-  const { createFakeNetwork } = jest.requireActual('@/platform/network/fake');
+  const { createFakeNetwork } = jest.requireActual('@/test-utils/fakes/network');
   return { network: createFakeNetwork() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/preferences', () => {
-  const { createFakePreferences } = jest.requireActual('@/platform/preferences/fake');
+  const { createFakePreferences } = jest.requireActual('@/test-utils/fakes/preferences');
   return { preferences: createFakePreferences() };
 });

@@ -1,4 +1,4 @@
 jest.mock('@/platform/push', () => {
-  const { createFakePush } = jest.requireActual('@/platform/push/fake');
+  const { createFakePush } = jest.requireActual('@/test-utils/fakes/push');
   return { push: createFakePush() };
 });

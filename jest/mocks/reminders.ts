@@ -1,4 +1,4 @@
 jest.mock('@/platform/reminders', () => {
-  const { createFakeReminders } = jest.requireActual('@/platform/reminders/fake');
+  const { createFakeReminders } = jest.requireActual('@/test-utils/fakes/reminders');
   return { reminders: createFakeReminders() };
 });

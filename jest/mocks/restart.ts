@@ -1,4 +1,4 @@
 jest.mock('@/platform/restart', () => {
-  const { createFakeRestart } = jest.requireActual('@/platform/restart/fake');
+  const { createFakeRestart } = jest.requireActual('@/test-utils/fakes/restart');
   return { restartApp: createFakeRestart() };
 });

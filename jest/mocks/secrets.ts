@@ -1,4 +1,4 @@
 jest.mock('@/platform/secrets', () => {
-  const { createFakeSecrets } = jest.requireActual('@/platform/secrets/fake');
+  const { createFakeSecrets } = jest.requireActual('@/test-utils/fakes/secrets');
   return { secrets: createFakeSecrets() };
 });

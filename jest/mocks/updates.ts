@@ -1,4 +1,4 @@
 jest.mock('@/app/updates', () => {
-  const { createFakeUpdates } = jest.requireActual('@/app/updates/fake');
+  const { createFakeUpdates } = jest.requireActual('@/test-utils/fakes/updates');
   return { updates: createFakeUpdates() };
 });

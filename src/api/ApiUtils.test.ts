@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ApiUtils, judgeBody, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
+import { ApiUtils, UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { setEnv } from '@/app/env';
 import { TEST_API_KEY, testEnvironment } from '@/test-utils/fixtures';
 
@@ -45,9 +45,11 @@ describe('queryParams', () => {
   });
 });
 
-// The envelope alone decides; the request layer hands judgeBody the whole body's text.
-describe('judgeBody', () => {
-  it('gives the whole envelope when success is true', () => {
+// The envelope alone decides; the request layer hands handleErrors each answer.
+const judge = (body: string) => ApiUtils.handleErrors({ text: () => Promise.resolve(body) });
+
+describe('handleErrors', () => {
+  it('gives the whole envelope when success is true', async () => {
     const envelope = {
       success: true,
       message: 'Xong',
@@ -55,7 +57,7 @@ describe('judgeBody', () => {
       data: { a: 1 },
       extra: 'x',
     };
-    expect(judgeBody(JSON.stringify(envelope))).toEqual({ ok: true, envelope });
+    expect(await judge(JSON.stringify(envelope))).toEqual({ ok: true, envelope });
   });
 
   it.each<[string, object, { message: string; code?: number }]>([
@@ -91,11 +93,11 @@ describe('judgeBody', () => {
       { success: false, message: ' \n', statusCode: 500 },
       { message: UNKNOWN_FAILURE_MESSAGE, code: 500 },
     ],
-  ])('fails on %s, with the envelope message and code', (_case, envelope, error) => {
-    expect(judgeBody(JSON.stringify(envelope))).toEqual({ ok: false, error });
+  ])('fails on %s, with the envelope message and code', async (_case, envelope, error) => {
+    expect(await judge(JSON.stringify(envelope))).toEqual({ ok: false, error });
   });
 
-  it('fails with the parser message and no code on a body that is not JSON', () => {
+  it('fails with the parser message and no code on a body that is not JSON', async () => {
     const html = '<html><body>Bad Gateway</body></html>';
     let parserMessage = '';
     try {
@@ -103,23 +105,23 @@ describe('judgeBody', () => {
     } catch (error) {
       parserMessage = (error as Error).message;
     }
-    expect(judgeBody(html)).toEqual({ ok: false, error: { message: parserMessage } });
+    expect(await judge(html)).toEqual({ ok: false, error: { message: parserMessage } });
     expect(parserMessage).not.toBe('');
   });
 
-  it.each(['null', '[1,2]', '"ok"', '42'])('fails without code on the JSON %s', (body) => {
-    expect(judgeBody(body)).toEqual({
+  it.each(['null', '[1,2]', '"ok"', '42'])('fails without code on the JSON %s', async (body) => {
+    expect(await judge(body)).toEqual({
       ok: false,
       error: { message: UNKNOWN_FAILURE_MESSAGE },
     });
   });
 
-  it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', () => {
+  it('leaves out "__proto__" keys, which a copy of the record would take for its prototype', async () => {
     // At any depth, in a list too, and with the key's letters escaped.
     const body =
       '{"success":true,"data":{"full_name":{"__proto__":{"x":1}},"__proto__":null,' +
       '"items":[{"id":1,"__pr\\u006fto__":{"y":2}}]}}';
-    const result = judgeBody(body);
+    const result = await judge(body);
     expect(result).toEqual({
       ok: true,
       envelope: { success: true, data: { full_name: {}, items: [{ id: 1 }] } },
@@ -130,5 +132,10 @@ describe('judgeBody', () => {
     const item = (data.items as object[])[0];
     expect(Object.keys(item)).toEqual(['id']);
     expect(Object.getPrototypeOf({ ...item })).toBe(Object.prototype);
+  });
+
+  it('rejects when the body cannot be read, which the request layer counts as no answer', async () => {
+    const cut = new Error('body cut');
+    await expect(ApiUtils.handleErrors({ text: () => Promise.reject(cut) })).rejects.toBe(cut);
   });
 });

@@ -2,7 +2,7 @@
 // and the envelope whose `success` flag alone decides the outcome.
 import type { ApiError, ApiResult, Envelope } from './types';
 import { env, forPlatform } from '@/app/env';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { tryLog } from '@/services/logger';
 
 export type { ApiError } from './types';
@@ -10,6 +10,9 @@ export type { ApiError } from './types';
 export type RequestHeaders = Record<string, string>;
 
 export type QueryValue = string | number | boolean;
+
+/** What handleErrors needs of an answer: its whole body, as text. */
+export type Answer = { text(): Promise<string> };
 
 const TAG = 'api';
 
@@ -91,4 +94,13 @@ export function logFailure(where: string, error: ApiError): void {
   tryLog(TAG, `${where} failed:`, error.message, error.code ?? '(no code)');
 }
 
-export const ApiUtils = { getHeaders, queryParams };
+/**
+ * Judges an answer: reads its whole body and judges that by its envelope. A body that cannot be
+ * read (the connection cut in the middle of it) rejects, so that the request layer counts it as
+ * an exchange that broke before a whole answer came.
+ */
+async function handleErrors<D = unknown>(answer: Answer): Promise<ApiResult<D>> {
+  return judgeBody<D>(await answer.text());
+}
+
+export const ApiUtils = { getHeaders, queryParams, handleErrors };

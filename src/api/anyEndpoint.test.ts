@@ -26,8 +26,8 @@ import {
   pageOf,
   transaction,
 } from '@/test-utils/arbitraries';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 import { testEnvironment } from '@/test-utils/fixtures';
 

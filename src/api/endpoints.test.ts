@@ -2,7 +2,11 @@ import { BookingApi } from './BookingApi';
 import { DriverApi } from './DriverApi';
 import { INVALID_JOB_ID_MESSAGE } from './jobId';
 import { DEFAULT_REQUEST_TIMEOUT_MS, joinUrl, setRequestTimeout } from './request';
-import { startRecordingServer, type RecordingServer, type Reply } from './testing/recordingServer';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '@/test-utils/recordingServer';
 import type { ApiResult } from './types';
 import { env, setEnv } from '@/app/env';
 import { logger } from '@/services/logger';

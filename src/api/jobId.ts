@@ -1,17 +1,8 @@
 import { logFailure } from './ApiUtils';
 import type { ApiResult } from './types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const INVALID_JOB_ID_MESSAGE = ScreenTexts.request.invalidJobId;
-
-/**
- * The booking id that a link or a route parameter writes in decimal digits (at most 15, so it
- * stays exact); null for anything else and for 0, which names no booking.
- */
-export function bookingIdOfDigits(text: string): number | null {
-  if (!/^\d{1,15}$/.test(text)) return null;
-  return Number(text) || null;
-}
 
 /** The integer written by the job id's leading decimal digits; NaN when it has none. */
 export function readJobId(jobId: number | string): number {

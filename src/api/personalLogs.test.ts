@@ -16,7 +16,11 @@ import {
   numberJob,
   updateInfo,
 } from './thunks';
-import { startRecordingServer, type Reply, type RecordingServer } from './testing/recordingServer';
+import {
+  startRecordingServer,
+  type Reply,
+  type RecordingServer,
+} from '@/test-utils/recordingServer';
 import { setEnv } from '@/app/env';
 import { alertCustom } from '@/components/alertCustom';
 import { displayText } from '@/services/displayText';

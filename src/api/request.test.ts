@@ -7,7 +7,11 @@ import {
   request,
   setRequestTimeout,
 } from './request';
-import { startRecordingServer, type RecordingServer, type Reply } from './testing/recordingServer';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '@/test-utils/recordingServer';
 import { setEnv } from '@/app/env';
 import { logger } from '@/services/logger';
 import { testEnvironment } from '@/test-utils/fixtures';

@@ -1,11 +1,11 @@
 // The one way the app sends a request to the Orvi server. Whatever happens on the way (an
 // envelope with success false, a body that is no JSON, a cut connection, a server that never
 // answers), the caller gets a value, never a rejected promise.
-import { ApiUtils, errorMessage, judgeBody, logFailure, type QueryValue } from './ApiUtils';
+import { ApiUtils, errorMessage, logFailure, type QueryValue } from './ApiUtils';
 import type { ApiError, ApiResult } from './types';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '@/app/deployment';
 import { env } from '@/app/env';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { hideTexts } from '@/services/hideTexts';
 import { tryLog } from '@/services/logger';
 
@@ -90,9 +90,9 @@ export async function request<D = unknown>(
         body: payload,
         signal: controller.signal,
       });
-      // Reading the body is part of the exchange: a cut or stalled body fails like no answer.
-      const text = await response.text();
-      return judgeBody<D>(text);
+      // Reading the body is part of the exchange: a cut or stalled body fails like no answer,
+      // here, which is why the answer is awaited inside the try.
+      return await ApiUtils.handleErrors<D>(response);
     } catch (error) {
       const sent = [
         ...Object.values(headers),

@@ -23,15 +23,19 @@ import {
   type ServerAction,
   type AppThunkDispatch,
 } from './thunks';
-import { HTML_PAGE, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import {
+  HTML_PAGE,
+  startRecordingServer,
+  type RecordingServer,
+} from '@/test-utils/recordingServer';
 import type { ApiError } from './types';
 import { DriverApi } from './DriverApi';
 import { setEnv } from '@/app/env';
 import { installAlertPresenter } from '@/components/alertCustom';
 import { preferences } from '@/platform/preferences';
-import type { FakePreferences } from '@/platform/preferences/fake';
+import type { FakePreferences } from '@/test-utils/fakes/preferences';
 import { secrets } from '@/platform/secrets';
-import type { FakeSecretStore } from '@/platform/secrets/fake';
+import type { FakeSecretStore } from '@/test-utils/fakes/secrets';
 import { forgetSecrets, logger } from '@/services/logger';
 import { clearDriverInfo, saveDriverInfo, type AppStore, type PreloadedState } from '@/store';
 import { booking as listedBooking, successEnvelope, testEnvironment } from '@/test-utils/fixtures';

@@ -21,7 +21,7 @@ import type {
 import { UNKNOWN_FAILURE_MESSAGE } from './ApiUtils';
 import { alertCustom } from '@/components/alertCustom';
 import { secrets } from '@/platform/secrets';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { hideTexts } from '@/services/hideTexts';
 import { rememberSecret, setPersonalData, tryLog } from '@/services/logger';
 import * as A from '@/store/actionCreators';

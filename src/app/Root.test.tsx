@@ -5,7 +5,7 @@ import { readDeploymentSettings } from './deployment';
 import { MODE_KEY, appMode, env } from './env';
 import Root from './Root';
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import { logger } from '@/services/logger';
 
 const store = keyValue as FakeKeyValueStore;

@@ -6,7 +6,7 @@ import { MODE_KEY, MODE_PRODUCTION, MODE_STAGING, appMode, parseStoredMode, setE
 import { prefetchPackage } from './prefetchPackage';
 import { deploymentSettings } from './settings';
 import { keyValue } from '@/platform/keyValue';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { startRestoring } from '@/store/earlyRestore';
 import { logger } from '@/services/logger';
 

@@ -7,9 +7,8 @@ import {
   DEVELOPMENT_DEFAULTS,
   readBuildProfile,
   settingsNeeded,
-  readAvatarUrl,
+  readBaseUrl,
   readDeploymentSettings,
-  readMapsUrl,
   readRequestTimeout,
   readUpdatesUrl,
 } from './deployment';
@@ -85,11 +84,13 @@ describe('readUpdatesUrl', () => {
   });
 });
 
-describe('readAvatarUrl', () => {
+describe('readBaseUrl of the avatar service', () => {
+  const read = (vars: Record<string, string>) => readBaseUrl(vars, 'ORVI_AVATAR_URL');
+
   it('defaults to the public avatar service and takes a checked address', () => {
-    expect(readAvatarUrl({})).toBe('https://ui-avatars.com/');
-    expect(readAvatarUrl({ ORVI_AVATAR_URL: '' })).toBe('https://ui-avatars.com/');
-    expect(readAvatarUrl({ ORVI_AVATAR_URL: 'https://avatars.example.vn/' })).toBe(
+    expect(read({})).toBe('https://ui-avatars.com/');
+    expect(read({ ORVI_AVATAR_URL: '' })).toBe('https://ui-avatars.com/');
+    expect(read({ ORVI_AVATAR_URL: 'https://avatars.example.vn/' })).toBe(
       'https://avatars.example.vn/',
     );
   });
@@ -99,17 +100,17 @@ describe('readAvatarUrl', () => {
     ['http://avatars.example.vn/', /https/],
     ['avatars/', /absolute URL/],
   ])('refuses %p', (value, message) => {
-    expect(() => readAvatarUrl({ ORVI_AVATAR_URL: value })).toThrow(message);
+    expect(() => read({ ORVI_AVATAR_URL: value })).toThrow(message);
   });
 });
 
-describe('readMapsUrl', () => {
+describe('readBaseUrl of the maps host', () => {
+  const read = (vars: Record<string, string>) => readBaseUrl(vars, 'ORVI_MAPS_URL');
+
   it('defaults to the public maps host and takes a checked address', () => {
-    expect(readMapsUrl({})).toBe('https://maps.google.com/');
-    expect(readMapsUrl({ ORVI_MAPS_URL: '' })).toBe('https://maps.google.com/');
-    expect(readMapsUrl({ ORVI_MAPS_URL: 'https://maps.example.vn/' })).toBe(
-      'https://maps.example.vn/',
-    );
+    expect(read({})).toBe('https://maps.google.com/');
+    expect(read({ ORVI_MAPS_URL: '' })).toBe('https://maps.google.com/');
+    expect(read({ ORVI_MAPS_URL: 'https://maps.example.vn/' })).toBe('https://maps.example.vn/');
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe('readMapsUrl', () => {
     ['http://maps.example.vn/', /https/],
     ['javascript:alert(1)//', /https/],
   ])('refuses %p', (value, message) => {
-    expect(() => readMapsUrl({ ORVI_MAPS_URL: value })).toThrow(message);
+    expect(() => read({ ORVI_MAPS_URL: value })).toThrow(message);
   });
 });
 

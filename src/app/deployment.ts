@@ -132,25 +132,27 @@ export function readUpdatesUrl(vars: Partial<Record<string, string | undefined>>
 /** The avatar-image service that draws a picture from a name, for drivers without a picture. */
 export const DEFAULT_AVATAR_URL = 'https://ui-avatars.com/';
 
-/** The avatar service's base address; the driver's name travels to it, so https like the API. */
-export function readAvatarUrl(vars: Partial<Record<string, string | undefined>>): string {
-  const value = vars.ORVI_AVATAR_URL;
-  return checkBaseUrl(
-    'ORVI_AVATAR_URL',
-    value === undefined || value === '' ? DEFAULT_AVATAR_URL : value,
-  );
-}
-
 /** The directions web page's host; the app adds the path "maps" and the two positions. */
 export const DEFAULT_MAPS_URL = 'https://maps.google.com/';
 
-/** The maps host's base address; a booking's positions travel to it, so https like the API. */
-export function readMapsUrl(vars: Partial<Record<string, string | undefined>>): string {
-  const value = vars.ORVI_MAPS_URL;
-  return checkBaseUrl(
-    'ORVI_MAPS_URL',
-    value === undefined || value === '' ? DEFAULT_MAPS_URL : value,
-  );
+/** The base addresses of the outside services beside the API, each with its default. */
+export const BASE_URL_DEFAULTS = {
+  ORVI_AVATAR_URL: DEFAULT_AVATAR_URL,
+  ORVI_MAPS_URL: DEFAULT_MAPS_URL,
+} as const;
+
+export type BaseUrlSetting = keyof typeof BASE_URL_DEFAULTS;
+
+/**
+ * A service's base address, or its default when unset. The driver's name travels to the avatar
+ * service and a booking's positions to the maps host, so each is checked like the API's.
+ */
+export function readBaseUrl(
+  vars: Partial<Record<string, string | undefined>>,
+  name: BaseUrlSetting,
+): string {
+  const value = vars[name];
+  return checkBaseUrl(name, value === undefined || value === '' ? BASE_URL_DEFAULTS[name] : value);
 }
 
 /** How long a request may take, answer body included, unless the build says otherwise. */
@@ -171,6 +173,14 @@ export function readRequestTimeout(vars: Partial<Record<string, string | undefin
   }
   return ms;
 }
+
+/** What app.config.ts bakes into the build (its `extra`), for the app to read at run time. */
+export type BakedSettings = {
+  orvi: DeploymentSettings;
+  avatarUrl: string;
+  mapsUrl: string;
+  requestTimeoutMs: number;
+};
 
 // Build profiles. A development build (the development profile, `npm start`, the tests and every
 // local export) may fall back to the local defaults above; a preview or production build, and an
@@ -265,6 +275,6 @@ export function checkReleaseSettings(profile: BuildProfile, vars: Vars): void {
   ];
   if (missing.length) lines.push(`Missing: ${missing.join(', ')}.`);
   if (local.length) lines.push(`Set to a local development value: ${local.join(', ')}.`);
-  lines.push('See "Releasing" in README.md.');
+  lines.push('See docs/releasing.md.');
   throw new Error(lines.join('\n'));
 }

@@ -1,8 +1,8 @@
 import { MODE_KEY, appMode, parseStoredMode } from './env';
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import { restartApp } from '@/platform/restart';
-import type { FakeRestart } from '@/platform/restart/fake';
+import type { FakeRestart } from '@/test-utils/fakes/restart';
 
 const store = keyValue as FakeKeyValueStore;
 const restart = restartApp as FakeRestart;

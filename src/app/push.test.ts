@@ -1,16 +1,11 @@
+import { bookingIdOfLink } from '@/api/bookingLink';
 import * as actions from '@/api/thunks';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakePreferences } from '@/platform/preferences/fake';
-import { createFakePush, pushNotification } from '@/platform/push/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakePreferences } from '@/test-utils/fakes/preferences';
+import { createFakePush, pushNotification } from '@/test-utils/fakes/push';
 import { sessionTag } from '@/services/session';
 
-import {
-  CHANNEL,
-  REMINDER_CHANNEL,
-  bookingIdOfLink,
-  createPushMessaging,
-  type PushDeps,
-} from './push';
+import { CHANNEL, REMINDER_CHANNEL, createPushMessaging, type PushDeps } from './push';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 

@@ -2,7 +2,7 @@
 // the token for the server; the foreground display on the app's own channel; and the reset of
 // the screen stack to the booking that an opened notification names.
 import type { AppThunk } from '@/api/thunks';
-import { bookingIdOfDigits } from '@/api/jobId';
+import { bookingIdOfLink } from '@/api/bookingLink';
 import { jobInfo } from '@/api/thunks';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
@@ -56,19 +56,6 @@ export { DEEPLINK_KEY, FCM_TOKEN_CACHE_KEY, FCM_TOKEN_KEY, ISDEEPLINK_KEY };
 
 /** From the opening of a notification to the reset of the screen stack. */
 export const OPENED_RESET_MS = 3000;
-
-/** The one deep link form: the booking's id, digits only. */
-const BOOKING_LINK = /^orvi:\/\/booking\/(\d+)$/;
-
-export function bookingLink(id: number | string): string {
-  return `orvi://booking/${id}`;
-}
-
-/** The booking id of a deep link, or null for any other text. */
-export function bookingIdOfLink(link: string | null | undefined): number | null {
-  const match = typeof link === 'string' ? BOOKING_LINK.exec(link) : null;
-  return match ? bookingIdOfDigits(match[1]) : null;
-}
 
 type Route = {
   [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };

@@ -1,9 +1,10 @@
 import * as actions from '@/api/thunks';
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
-import { createFakePreferences } from '@/platform/preferences/fake';
-import { FCM_TOKEN, type FcmMessage, type PhoneDouble } from '@/platform/push/phoneDouble';
-import { usePhone } from '@/platform/push/phoneMocks';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
+import { createFakePreferences } from '@/test-utils/fakes/preferences';
+import { FCM_TOKEN, type FcmMessage } from '@/test-utils/doubles/firebaseMessaging';
+import type { PhoneDouble } from '@/test-utils/doubles/phone';
+import { usePhone } from '@/test-utils/doubles/phoneMocks';
 import type { PushNotification } from '@/platform/push/types';
 
 import { createPushMessaging } from './push';
@@ -12,13 +13,13 @@ import { logger } from '@/services/logger';
 // The container's push messaging over the phone adapter and a phone double, as Android and as
 // iOS: the faults that only a phone shows.
 jest.mock('expo-notifications', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('notifications'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('notifications'),
 );
 jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('messaging'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('messaging'),
 );
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('firebaseApp'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('firebaseApp'),
 );
 
 const { createNativePush } = jest.requireActual<typeof import('@/platform/push/index.native')>(

@@ -1,33 +1,37 @@
 import Constants from 'expo-constants';
 
 import {
-  type DeploymentSettings,
-  readAvatarUrl,
+  type BakedSettings,
+  readBaseUrl,
   readDeploymentSettings,
-  readMapsUrl,
   readRequestTimeout,
 } from './deployment';
 
-/** The settings that app.config.ts baked into the build. */
-export function deploymentSettings(): DeploymentSettings {
-  const baked = Constants.expoConfig?.extra?.orvi as DeploymentSettings | undefined;
-  return baked ?? readDeploymentSettings({});
+/** A setting that app.config.ts baked into the build; without one, the development default. */
+function baked<K extends keyof BakedSettings>(
+  key: K,
+  fallback: () => BakedSettings[K],
+): BakedSettings[K] {
+  const extra = Constants.expoConfig?.extra as Partial<BakedSettings> | undefined;
+  return extra?.[key] ?? fallback();
 }
 
-/** The avatar service's base address that app.config.ts baked into the build. */
+/** Both environments' servers and keys. */
+export function deploymentSettings(): BakedSettings['orvi'] {
+  return baked('orvi', () => readDeploymentSettings({}));
+}
+
+/** The avatar service's base address. */
 export function avatarBaseUrl(): string {
-  const baked = Constants.expoConfig?.extra?.avatarUrl as string | undefined;
-  return baked ?? readAvatarUrl({});
+  return baked('avatarUrl', () => readBaseUrl({}, 'ORVI_AVATAR_URL'));
 }
 
-/** The directions page's base address that app.config.ts baked into the build. */
+/** The directions page's base address. */
 export function mapsBaseUrl(): string {
-  const baked = Constants.expoConfig?.extra?.mapsUrl as string | undefined;
-  return baked ?? readMapsUrl({});
+  return baked('mapsUrl', () => readBaseUrl({}, 'ORVI_MAPS_URL'));
 }
 
-/** The request time-out that app.config.ts baked into the build. */
+/** The request time-out. */
 export function requestTimeoutMs(): number {
-  const baked = Constants.expoConfig?.extra?.requestTimeoutMs as number | undefined;
-  return baked ?? readRequestTimeout({});
+  return baked('requestTimeoutMs', () => readRequestTimeout({}));
 }

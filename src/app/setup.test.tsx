@@ -4,15 +4,19 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { setEnv } from './env';
 import Setup from './setup';
 import { updates } from '@/app/updates';
-import { evenProgress, type FakeUpdateService, type UpdateScript } from '@/app/updates/fake';
+import {
+  evenProgress,
+  type FakeUpdateService,
+  type UpdateScript,
+} from '@/test-utils/fakes/updates';
 import { backgroundLocation } from '@/platform/backgroundLocation';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import { restartApp } from '@/platform/restart';
 import { Strings } from '@/resources';
 import * as platformDeps from '@/store/platformDeps';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { testEnvironment } from '@/test-utils/fixtures';
 import type { FakeBackgroundLocation } from '@/test-utils/fakes/backgroundLocation';
 

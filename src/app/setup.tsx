@@ -25,7 +25,7 @@ import Navigator from '@/screens/Navigator';
 import { backgroundReporting } from '@/services/backgroundReporting';
 import { deviceRegistration } from '@/services/deviceRegistration';
 import { logger } from '@/services/logger';
-import { createPickupReminders } from '@/services/PickupReminders';
+import { createPickupReminders } from '@/services/pickupReminders';
 import { signOutSteps } from '@/services/signOutSteps';
 import { createAppStore } from '@/store';
 import { field, records } from '@/store/read';

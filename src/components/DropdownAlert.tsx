@@ -8,7 +8,7 @@ import { setBannerEdge } from './bannerEdge';
 import { BANNER_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 import { Dimens } from '@/resources/Dimens';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { labelText } from '@/services/displayText';
 
 export { BANNER_MS };

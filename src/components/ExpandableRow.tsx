@@ -14,6 +14,7 @@ import { Card } from './Card';
 import { TextView } from './TextView';
 import { Colors } from '@/resources/Colors';
 import { ExpandIcons } from '@/resources/Images';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 /** Height of the grey panel under an expanded row's card. */
 export const PANEL_HEIGHT = 140;
@@ -34,6 +35,11 @@ export const ROW_SIZE_ANIMATION: LayoutAnimationConfig = {
   },
 };
 
+/** What a row is read out as: its name and its time, or the general word when it has neither. */
+export function rowLabel(name: string, time: string): string {
+  return [name, time].filter(Boolean).join(', ') || ScreenTexts.accountRow.fallbackLabel;
+}
+
 // react-native-web has no layout animation; there the panel fades in by itself instead.
 const animatesLayout = Platform.OS !== 'web';
 
@@ -42,7 +48,7 @@ export type ExpandableRowProps = {
   cardHeight: number;
   /** Width and height of the plus and minus marker. */
   markerSize: number;
-  /** What the card is read out as. */
+  /** What the card is read out as (`rowLabel`). */
   accessibilityLabel: string;
   /** The card's left part. */
   title: ReactNode;

@@ -6,7 +6,7 @@ import { HEADS_UP_MS } from './slideTimes';
 import { useDropInQueue } from './useDropInQueue';
 
 import { Dimens } from '@/resources/Dimens';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import {
   HEADS_UP_LIMIT,
   type HeadsUp,

@@ -9,7 +9,7 @@ import { Colors } from '@/resources/Colors';
 import { Dimens } from '@/resources/Dimens';
 import { Functions } from '@/resources/Functions';
 import { Images } from '@/resources/Images';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export interface LeftItem extends IconRecord {
   /** Glyph drawn while the bar's toggle flag is set (default: `name`). */

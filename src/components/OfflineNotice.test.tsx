@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { NavBar } from './NavBar';
 import { OFFLINE_TEXT, OfflineNotice } from './OfflineNotice';
-import type { FakeNetwork } from '@/platform/network/fake';
+import type { FakeNetwork } from '@/test-utils/fakes/network';
 import { network as realNetwork } from '@/platform/network';
 
 const network = realNetwork as FakeNetwork;

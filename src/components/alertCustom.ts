@@ -1,4 +1,4 @@
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { displayText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 

@@ -11,7 +11,7 @@ import {
   VLMText,
   loadingIndicator,
 } from '@/components';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 describe('cards and texts', () => {
   it('Card is a Touchable with the card look under the caller style', () => {

@@ -1,7 +1,7 @@
 import { Keyboard } from 'react-native';
 
 import { links } from '@/platform/links';
-import type { FakeLinks } from '@/platform/links/fake';
+import type { FakeLinks } from '@/test-utils/fakes/links';
 
 import { Functions } from './Functions';
 

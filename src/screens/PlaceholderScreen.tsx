@@ -1,7 +1,7 @@
 import { type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 /** Stands in for a screen that is not built yet, so that every route can already be opened. */
 export function placeholderScreen(routeName: string): ComponentType {
   function Placeholder() {

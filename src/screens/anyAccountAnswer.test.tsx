@@ -13,7 +13,7 @@ import * as actions from '@/api/thunks';
 import { judgeBody } from '@/api/ApiUtils';
 import { CHANGE_PASSWORD_SUCCESS_MESSAGE, UPDATE_INFO_SUCCESS_MESSAGE } from '@/api/thunks';
 import { Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { LocationTracker } from '@/services/LocationTracker';
 import type { AppStore } from '@/store';
 import {

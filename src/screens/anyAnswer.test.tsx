@@ -4,7 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import BookingInfo, { FINISH_TEXT, LOAD_FAILED_TEXT } from './BookingInfo/BookingInfo';
+import { FINISH_TEXT } from './BookingInfo/ActionButtons';
+import BookingInfo, { LOAD_FAILED_TEXT } from './BookingInfo/BookingInfo';
 import DoneJobList from './JobList/DoneJobList';
 import ReceivedJobList from './JobList/ReceivedJobList';
 import { SideMenu } from './SideMenu/SideMenu';
@@ -39,7 +40,7 @@ import {
   pageOf,
 } from '@/test-utils/arbitraries';
 import { createTestStore } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 jest.useFakeTimers();
 answerGeneratedBodies();

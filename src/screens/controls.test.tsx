@@ -11,7 +11,7 @@ import type { ApiResult, BookingRecord, DriverRecord } from '@/api/types';
 import { navigationRef } from '@/app/navigationRef';
 import { resetTouchLock } from '@/components';
 import { Strings } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { LocationTracker } from '@/services/LocationTracker';
 import { nestedControls, reachedControls } from '@/test-utils/controls';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';

@@ -49,7 +49,7 @@ export function usePaging({ read, fetchPage, rowPitch }: PagingOptions) {
 
   // Read from the store, not from the last render: the list may report its end twice before the
   // begin action of the first request has been drawn.
-  const onEndReached = useCallback(() => {
+  const handleLoadMore = useCallback(() => {
     const { page, pageCount, loading } = read(store.getState());
     if (typeof page !== 'number' || typeof pageCount !== 'number') return;
     if (loading || !(page < pageCount) || failedAt.current !== null) return;
@@ -66,8 +66,8 @@ export function usePaging({ read, fetchPage, rowPitch }: PagingOptions) {
   const askIfShort = useCallback(() => {
     const { visible, content } = sizes.current;
     const drawn = read(store.getState()).rows * rowPitch;
-    if (visible > 0 && content < visible && content >= drawn) onEndReached();
-  }, [onEndReached, read, rowPitch, store]);
+    if (visible > 0 && content < visible && content >= drawn) handleLoadMore();
+  }, [handleLoadMore, read, rowPitch, store]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       sizes.current.visible = event.nativeEvent.layout.height;
@@ -84,7 +84,7 @@ export function usePaging({ read, fetchPage, rowPitch }: PagingOptions) {
   );
 
   return {
-    onEndReached,
+    onEndReached: handleLoadMore,
     onEndReachedThreshold: END_REACHED_THRESHOLD,
     onScroll,
     scrollEventThrottle: 16,

@@ -1,6 +1,6 @@
 import { RETRY_MS, Tracker, type FixCallback } from './LocationTracker';
 import { logger } from './logger';
-import { createFakeLocation, type FakeLocation } from '@/platform/location/fake';
+import { createFakeLocation, type FakeLocation } from '@/test-utils/fakes/location';
 import type { LocationPermission } from '@/platform/location/types';
 
 // A wall clock the tests set by hand, and a position watch they feed by hand.

@@ -7,11 +7,11 @@ import { useLocationReporting } from './useLocationReporting';
 import * as actions from '@/api/thunks';
 import { READY } from '@/api/readyState';
 import type { ApiResult } from '@/api/types';
-import { createFakeDialogs } from '@/platform/dialogs/fake';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing/expoLocation';
-import { createAppStateDouble, installAppState } from '@/platform/testing/reactNativeAppState';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { createFakeDialogs } from '@/test-utils/fakes/dialogs';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createExpoLocationDouble, type LocationPhone } from '@/test-utils/doubles/expoLocation';
+import { createAppStateDouble, installAppState } from '@/test-utils/doubles/reactNativeAppState';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { clearDriverInfo, driverActiveChanged } from '@/store';
 import { createTaskManagerDouble } from '@/test-utils/doubles/expoTaskManager';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
@@ -33,7 +33,10 @@ const { createBackgroundLocation, defineTaskWith } = jest.requireActual<
 >('@/platform/backgroundLocation/index.native');
 
 const TOKEN = 'tok-DRIVER-3f9a';
-const OK: ApiResult = { ok: true, envelope: { success: true, message: '', statusCode: 200, data: null } };
+const OK: ApiResult = {
+  ok: true,
+  envelope: { success: true, message: '', statusCode: 200, data: null },
+};
 const driver = { access_token: TOKEN, full_name: 'Lê Minh Tâm', msisdn: '0987654321' };
 
 type Sent = { by: 'front' | 'behind'; at: number };

@@ -9,15 +9,18 @@ import {
 } from './backgroundReporting';
 import { sessionTag } from './session';
 import type { ApiResult } from '@/api/types';
-import { createFakeDialogs } from '@/platform/dialogs/fake';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeDialogs } from '@/test-utils/fakes/dialogs';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import type { LocationPermission } from '@/platform/location/types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { createFakeBackgroundLocation } from '@/test-utils/fakes/backgroundLocation';
 
 const TEXTS = ScreenTexts.backgroundLocation;
 const TOKEN = 'tok-DRIVER-A';
-const OK: ApiResult = { ok: true, envelope: { success: true, message: '', statusCode: 200, data: null } };
+const OK: ApiResult = {
+  ok: true,
+  envelope: { success: true, message: '', statusCode: 200, data: null },
+};
 const REFUSED: ApiResult = { ok: false, error: { message: 'Unauthorized', code: 401 } };
 const HERE = { latitude: 10.8185, longitude: 106.6588 };
 

@@ -27,7 +27,7 @@ import { keyStoreCipher, platformKeyValue } from '@/store/platformDeps';
 import { location } from '@/platform/location';
 import type { LocationPermission } from '@/platform/location/types';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { readData, UNAVAILABLE } from '@/store/persistence';
 
 const TAG = 'BackgroundReporting';

@@ -5,9 +5,9 @@ import {
   type SignOutStepDeps,
 } from './signOutSteps';
 import type { ApiResult } from '@/api/types';
-import { createFakeCipher } from '@/platform/keyStore/fake';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakeNetwork } from '@/platform/network/fake';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakeNetwork } from '@/test-utils/fakes/network';
 import { logger } from '@/services/logger';
 import { okAnswer } from '@/test-utils/fixtures';
 

@@ -1,8 +1,8 @@
 import type { DriverRecord } from '@/api/types';
-import { createFakeKeyValue, type FakeKeyValueStore } from '@/platform/keyValue/fake';
+import { createFakeKeyValue, type FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { createFakeCipher, type FakeTokenCipher } from '@/platform/keyStore/fake';
-import { createFakeSecrets } from '@/platform/secrets/fake';
+import { createFakeCipher, type FakeTokenCipher } from '@/test-utils/fakes/keyStore';
+import { createFakeSecrets } from '@/test-utils/fakes/secrets';
 import { logger } from '@/services/logger';
 import { createTestStore } from '@/test-utils/renderWithProviders';
 

@@ -26,7 +26,7 @@ import type { KeyValueStore } from '@/platform/keyValue/types';
 import type { TokenCipher } from '@/platform/keyStore/types';
 import type { PreferencesStore } from '@/platform/preferences/types';
 import type { SecretStore } from '@/platform/secrets/types';
-import type { PickupReminders } from '@/services/PickupReminders';
+import type { PickupReminders } from '@/services/pickupReminders';
 import { logger, setCurrentToken, setPersonalData } from '@/services/logger';
 import { setCurrentSession } from '@/services/session';
 

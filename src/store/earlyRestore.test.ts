@@ -4,7 +4,7 @@ import { DATA_STORAGE_KEY, encodeData } from './persistence';
 import { DataReducer } from './DataReducer';
 import { tokenCipher } from '@/platform/keyStore';
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 
 const storage = keyValue as FakeKeyValueStore;
 

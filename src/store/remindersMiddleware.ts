@@ -3,7 +3,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 import * as T from './actionTypes';
 import type { RootState } from './createAppStore';
 import { field, records } from './read';
-import type { PickupReminders, Session } from '@/services/PickupReminders';
+import type { PickupReminders, Session } from '@/services/pickupReminders';
 import { sessionTag } from '@/services/session';
 
 /** The session signed in now, or null; it lasts while the access token stays the same. */

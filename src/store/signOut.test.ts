@@ -1,8 +1,8 @@
 import type { DriverRecord } from '@/api/types';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakeCipher } from '@/platform/keyStore/fake';
-import { createFakePreferences } from '@/platform/preferences/fake';
-import { createFakeSecrets } from '@/platform/secrets/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
+import { createFakePreferences } from '@/test-utils/fakes/preferences';
+import { createFakeSecrets } from '@/test-utils/fakes/secrets';
 import { logger } from '@/services/logger';
 
 import * as A from './actionCreators';

@@ -27,13 +27,13 @@ import {
 } from '@/api/thunks';
 import { setEnv } from '@/app/env';
 import { installAlertPresenter } from '@/components/alertCustom';
-import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 import type { TokenCipher } from '@/platform/keyStore/types';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { createFakePreferences } from '@/platform/preferences/fake';
+import { createFakePreferences } from '@/test-utils/fakes/preferences';
 import { secrets as platformSecrets } from '@/platform/secrets';
-import { createFakeSecrets } from '@/platform/secrets/fake';
+import { createFakeSecrets } from '@/test-utils/fakes/secrets';
 import type { SecretStore } from '@/platform/secrets/types';
 import { booking, successEnvelope, testEnvironment } from '@/test-utils/fixtures';
 

@@ -13,7 +13,7 @@ import { DriverApi } from '@/api/DriverApi';
 import { resetTouchLock } from '@/components';
 import { installAlertPresenter, type AlertRequest } from '@/components/alertCustom';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import type { AppStore } from '@/store';
 
 export const fakeDialogs = dialogs as FakeDialogs;

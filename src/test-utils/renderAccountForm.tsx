@@ -14,7 +14,7 @@ import type { ApiResult, DriverRecord } from '@/api/types';
 import { navigationRef } from '@/app/navigationRef';
 import { DropdownAlert } from '@/components';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import type { PreloadedState } from '@/store';
 import { okAnswer } from './fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 import { clearDriverInfo, saveDriverInfo } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 

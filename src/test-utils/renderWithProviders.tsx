@@ -2,9 +2,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
-import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 import type { TokenCipher } from '@/platform/keyStore/types';
 import { createAppStore, type AppStore, type PreloadedState } from '@/store';
 

@@ -5,7 +5,7 @@ import { SyncStatus, type DownloadProgress, type SyncOptions } from './types';
 import type { ProgressOverlayHandle } from '../ProgressOverlay';
 import { env, forPlatform } from '@/app/env';
 import { Strings } from '@/resources/Strings';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { logger } from '@/services/logger';
 
 /** How long the restart message stays before an installed update is started. */

@@ -2,8 +2,8 @@ import type { UpdatesNativeStateChangeEvent } from 'expo-updates';
 
 import type { SyncOptions, SyncStatus, UpdateService } from './types';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 type Listener = (event: UpdatesNativeStateChangeEvent) => void;
 

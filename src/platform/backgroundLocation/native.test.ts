@@ -1,6 +1,6 @@
 import type { BackgroundStartOptions, BackgroundTaskEvent } from './types';
-import { createExpoLocationDouble, type LocationPhone } from '@/platform/testing/expoLocation';
-import { createAppStateDouble } from '@/platform/testing/reactNativeAppState';
+import { createExpoLocationDouble, type LocationPhone } from '@/test-utils/doubles/expoLocation';
+import { createAppStateDouble } from '@/test-utils/doubles/reactNativeAppState';
 import { createTaskManagerDouble } from '@/test-utils/doubles/expoTaskManager';
 
 // The channel of Android's service is the push adapter's library's; only its call is looked at.

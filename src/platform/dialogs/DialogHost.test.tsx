@@ -6,7 +6,7 @@ import { WebDialogHost } from './WebDialogHost';
 import { dialogs as webDialogs } from './index.web';
 import { webDialogQueue } from './queue';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 
 const alert = (...args: Parameters<typeof webDialogs.alert>) =>
   act(() => webDialogs.alert(...args));

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DialogQueue, type QueuedDialog, webDialogQueue } from './queue';
 import type { DialogButton } from './types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 /** Draws the browser's system dialogs: the queue's current one, over everything. */
 export function WebDialogHost({ queue = webDialogQueue }: { queue?: DialogQueue }) {

@@ -1,7 +1,7 @@
 import type { DialogButton, Dialogs } from './types';
 import { DEFAULT_BUTTON_TEXT } from './queue';
 import { displayText } from '@/services/displayText';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 type Args = Parameters<Dialogs['alert']>;
 

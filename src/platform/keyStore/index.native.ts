@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { TokenCipher } from './types';
 import { base64Decode } from './base64';
+import { keyOnce } from './keyOnce';
 import { KeyUnavailableError, isKeyUnavailable } from './unavailable';
 import { utf8Decode, utf8Encode } from './utf8';
 import { readSecureItem, SECURE_OPTIONS } from '@/platform/secrets/secureStore';
@@ -38,57 +39,42 @@ const { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } =
 const KEY_NAME = 'orvi.tokenKey.afterFirstUnlock';
 const LEGACY_KEY_NAME = 'orvi.tokenKey';
 
-let cached: AesKey | null = null;
-let creating: Promise<AesKey> | null = null;
-
 // SecureStoreExceptions.swift: the reason of errSecInteractionNotAllowed, which the keychain gives
 // while the phone is still shut after a restart. It reaches JavaScript inside the message of the
 // module's FunctionCallException.
 const NOT_NOW = 'User interaction is not allowed';
 
-async function existingKey(): Promise<AesKey | null> {
-  if (cached) return cached;
-  let stored: string | null;
-  try {
-    stored = await readSecureItem(KEY_NAME, LEGACY_KEY_NAME);
-  } catch (error) {
-    // Not a lost key: nothing may replace it, and what it sealed is kept.
-    if (error instanceof Error && error.message.includes(NOT_NOW)) throw new KeyUnavailableError();
-    throw error;
-  }
-  if (stored) cached = await AESEncryptionKey.import(stored, 'hex');
-  return cached;
-}
-
-// One key per install, even when several seals race on the first start. The key comes from the
-// platform's generator: expo-crypto's getRandomBytes can fall back to Math.random in a development
-// build.
-function keyForSeal(): Promise<AesKey> {
-  if (!creating) {
-    creating = (async () => {
-      const found = await existingKey();
-      if (found) return found;
-      const key = await AESEncryptionKey.generate(256);
-      await SecureStore.setItemAsync(KEY_NAME, await key.encoded('hex'), SECURE_OPTIONS);
-      cached = key;
-      return key;
-    })();
-    creating.catch(() => {
-      creating = null;
-    });
-  }
-  return creating;
-}
+const tokenKey = keyOnce<AesKey>({
+  async read() {
+    let stored: string | null;
+    try {
+      stored = await readSecureItem(KEY_NAME, LEGACY_KEY_NAME);
+    } catch (error) {
+      // Not a lost key: nothing may replace it, and what it sealed is kept.
+      if (error instanceof Error && error.message.includes(NOT_NOW))
+        throw new KeyUnavailableError();
+      throw error;
+    }
+    return stored ? AESEncryptionKey.import(stored, 'hex') : null;
+  },
+  // From the platform's generator: expo-crypto's getRandomBytes can fall back to Math.random in a
+  // development build.
+  async create() {
+    const created = await AESEncryptionKey.generate(256);
+    await SecureStore.setItemAsync(KEY_NAME, await created.encoded('hex'), SECURE_OPTIONS);
+    return created;
+  },
+});
 
 export const tokenCipher = {
   async seal(plain: string) {
-    const key = await keyForSeal();
+    const key = await tokenKey.forSeal();
     const sealed = await aesEncryptAsync(utf8Encode(plain), key, { nonce: { length: 12 } });
     return sealed.combined('base64');
   },
   async open(sealed: string) {
     try {
-      const key = await existingKey();
+      const key = await tokenKey.existing();
       if (!key) return null;
       const data = AESSealedData.fromCombined(base64Decode(sealed), {
         ivLength: 12,

@@ -1,5 +1,6 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 
+import { keyOnce } from './keyOnce';
 import type { TokenCipher } from './types';
 import { generateAesKey, openWith, sealWith } from './webCrypto';
 
@@ -12,39 +13,25 @@ const KEY_NAME = 'token-key';
 let idb: UseStore | null = null;
 const keys = () => (idb ??= createStore('orvi-keys', 'keys'));
 
-let cached: CryptoKey | null = null;
-let creating: Promise<CryptoKey> | null = null;
-
-async function existingKey(): Promise<CryptoKey | null> {
-  cached ??= (await get<CryptoKey>(KEY_NAME, keys())) ?? null;
-  return cached;
-}
-
-// One key per browser profile, even when several seals race on the first start.
-function keyForSeal(): Promise<CryptoKey> {
-  if (!creating) {
-    creating = (async () => {
-      const found = await existingKey();
-      if (found) return found;
-      const created = await generateAesKey(crypto.subtle);
-      await set(KEY_NAME, created, keys());
-      cached = created;
-      return created;
-    })();
-    creating.catch(() => {
-      creating = null;
-    });
-  }
-  return creating;
-}
+// One key per browser profile.
+const tokenKey = keyOnce<CryptoKey>({
+  async read() {
+    return (await get<CryptoKey>(KEY_NAME, keys())) ?? null;
+  },
+  async create() {
+    const created = await generateAesKey(crypto.subtle);
+    await set(KEY_NAME, created, keys());
+    return created;
+  },
+});
 
 export const tokenCipher = {
   async seal(plain: string) {
-    return sealWith(crypto.subtle, crypto, await keyForSeal(), plain);
+    return sealWith(crypto.subtle, crypto, await tokenKey.forSeal(), plain);
   },
   async open(sealed: string) {
     try {
-      const key = await existingKey();
+      const key = await tokenKey.existing();
       if (!key) return null;
       return await openWith(crypto.subtle, key, sealed);
     } catch {

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { createFakeCipher } from './fake';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 import type { TokenCipher } from './types';
 import { utf8Decode, utf8Encode } from './utf8';
 

@@ -1,10 +1,10 @@
 import type { TokenCipher } from './types';
 import { utf8Encode } from './utf8';
-import { createExpoCryptoAes, sealForFixture, type PhoneOs } from '@/platform/testing/expoCrypto';
+import { createExpoCryptoAes, sealForFixture, type PhoneOs } from '@/test-utils/doubles/expoCrypto';
 import {
   createSecureStoreDouble,
   type SecureStoreDouble,
-} from '@/platform/testing/expoSecureStore';
+} from '@/test-utils/doubles/expoSecureStore';
 
 // The phone adapter over the real expo-crypto and expo-secure-store JavaScript, with doubles of
 // their native modules that behave as each platform's does.
@@ -12,7 +12,7 @@ let mockOs: PhoneOs = 'ios';
 let mockSecureStore: SecureStoreDouble;
 let mockAes: ReturnType<typeof createExpoCryptoAes>;
 jest.mock('react-native/Libraries/Utilities/Platform', () =>
-  jest.requireActual('@/platform/testing/platformOs').platformWithOs(() => mockOs),
+  jest.requireActual('@/test-utils/doubles/platformOs').platformWithOs(() => mockOs),
 );
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,

@@ -5,7 +5,7 @@ import {
   TEMPLATE_QUERIES,
   createLinkingDouble,
   type LinkingPhone,
-} from '@/platform/testing/reactNativeLinking';
+} from '@/test-utils/doubles/reactNativeLinking';
 
 // The app's tests replace this adapter with its fake; here the real ones are under test.
 const native = jest.requireActual<typeof import('./index.native')>('./index.native');

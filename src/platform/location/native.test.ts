@@ -3,7 +3,7 @@ import {
   createExpoLocationDouble,
   type Grant,
   type LocationPhone,
-} from '@/platform/testing/expoLocation';
+} from '@/test-utils/doubles/expoLocation';
 
 // The app's tests replace this adapter with its fake; here the phone one runs over a stand-in
 // expo-location that behaves as the module does on each platform.

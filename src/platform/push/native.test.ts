@@ -1,26 +1,26 @@
 import { keyValue } from '@/platform/keyValue';
-import type { FakeKeyValueStore } from '@/platform/keyValue/fake';
+import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 
+import { EXPO_FALLBACK_CHANNEL } from '@/test-utils/doubles/expoNotifications';
 import {
   APNS_TOKEN,
-  EXPO_FALLBACK_CHANNEL,
   FCM_FALLBACK_CHANNEL,
   FCM_TOKEN,
-  type PhoneDouble,
-} from './phoneDouble';
-import { usePhone } from './phoneMocks';
+} from '@/test-utils/doubles/firebaseMessaging';
+import type { PhoneDouble } from '@/test-utils/doubles/phone';
+import { usePhone } from '@/test-utils/doubles/phoneMocks';
 import type { AndroidChannel, PushNotification } from './types';
 
 // The phone adapter over a phone double of expo-notifications and Firebase messaging, once as
 // Android and once as iOS.
 jest.mock('expo-notifications', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('notifications'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('notifications'),
 );
 jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('messaging'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('messaging'),
 );
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('firebaseApp'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('firebaseApp'),
 );
 
 const { createNativePush, LAST_OPENED_KEY, TOKEN_WAIT_MS } =

@@ -1,5 +1,5 @@
-import type { PhoneDouble } from '@/platform/push/phoneDouble';
-import { usePhone } from '@/platform/push/phoneMocks';
+import type { PhoneDouble } from '@/test-utils/doubles/phone';
+import { usePhone } from '@/test-utils/doubles/phoneMocks';
 import type { PushNotification } from '@/platform/push/types';
 import { REMINDER_CHANNEL } from '@/app/push';
 
@@ -8,13 +8,13 @@ import { sessionTag, setCurrentSession } from '@/services/session';
 
 // The phone adapter over the phone double of expo-notifications, once as Android and once as iOS.
 jest.mock('expo-notifications', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('notifications'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('notifications'),
 );
 jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('messaging'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('messaging'),
 );
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('@/platform/push/phoneMocks').library('firebaseApp'),
+  jest.requireActual('@/test-utils/doubles/phoneMocks').library('firebaseApp'),
 );
 
 const { createNativeReminders } =

@@ -1,16 +1,16 @@
 import type { SecretStore } from './types';
-import type { PhoneOs } from '@/platform/testing/expoCrypto';
+import type { PhoneOs } from '@/test-utils/doubles/expoCrypto';
 import {
   createSecureStoreDouble,
   type SecureStoreDouble,
-} from '@/platform/testing/expoSecureStore';
+} from '@/test-utils/doubles/expoSecureStore';
 
 // The phone adapter over the real expo-secure-store JavaScript and a double of its native module
 // that behaves as each platform's does.
 let mockOs: PhoneOs = 'ios';
 let mockSecureStore: SecureStoreDouble;
 jest.mock('react-native/Libraries/Utilities/Platform', () =>
-  jest.requireActual('@/platform/testing/platformOs').platformWithOs(() => mockOs),
+  jest.requireActual('@/test-utils/doubles/platformOs').platformWithOs(() => mockOs),
 );
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,

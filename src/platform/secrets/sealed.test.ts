@@ -1,6 +1,6 @@
 import { SEALED_PREFIX, createSealedSecretStore } from './sealed';
-import { createFakeKeyValue } from '@/platform/keyValue/fake';
-import { createFakeCipher } from '@/platform/keyStore/fake';
+import { createFakeKeyValue } from '@/test-utils/fakes/keyValue';
+import { createFakeCipher } from '@/test-utils/fakes/keyStore';
 
 test('the browser store keeps a secret sealed with the token key, never in the clear', async () => {
   const storage = createFakeKeyValue();

@@ -1,32 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import BookingInfo, {
-  ACCEPT_TEXT,
-  BACK_TEXT,
-  DIRECTIONS_FROM_DROPOFF,
-  DIRECTIONS_FROM_PICKUP,
-  DROP_OFF_SUCCESS_MESSAGE,
-  FINISH_TEXT,
-  LOAD_FAILED_TEXT,
-  NO_BOOKING_TEXT,
-} from './BookingInfo';
-import { ACCEPT_DIALOG } from '../WaitingJobList/confirmAccept';
+import { ACCEPT_TEXT, FINISH_TEXT } from './ActionButtons';
+import { DIRECTIONS_FROM_DROPOFF, DIRECTIONS_FROM_PICKUP } from './AddressRows';
+import BookingInfo, { BACK_TEXT, LOAD_FAILED_TEXT, NO_BOOKING_TEXT } from './BookingInfo';
+import { DROP_OFF_SUCCESS_MESSAGE } from './useDropOff';
+import { ACCEPT_DIALOG } from '../shared/confirmAccept';
 import { ACCEPT_SUCCESS_MESSAGE, WAITING_LOOKUP_PAGES } from '@/api/thunks';
 import { BookingApi } from '@/api/BookingApi';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, BookingRecord } from '@/api/types';
 import { alertCustom, resetTouchLock } from '@/components';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import { links } from '@/platform/links';
-import type { FakeLinks } from '@/platform/links/fake';
+import type { FakeLinks } from '@/test-utils/fakes/links';
 import { formatUnixTime } from '@/resources/dates';
 import { logger } from '@/services/logger';
 import type { AppStore, PreloadedState } from '@/store';
 import { reachedControls } from '@/test-utils/controls';
 import { booking as aBooking, okAnswer } from '@/test-utils/fixtures';
 import { createTestStore, renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 const TOKEN = 'driver-token';
 const fakeDialogs = dialogs as FakeDialogs;

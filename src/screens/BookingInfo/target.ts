@@ -1,4 +1,4 @@
-import { bookingIdOfDigits } from '@/api/jobId';
+import { bookingIdOf } from '@/api/bookingLink';
 import type { BookingRecord } from '@/api/types';
 import { field, isRecord } from '@/store/read';
 
@@ -7,13 +7,6 @@ export type Target =
   | { kind: 'record'; booking: BookingRecord; keyScreen: string }
   | { kind: 'fetch'; bookingId: number }
   | { kind: 'none' };
-
-function bookingIdOfParam(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value === 'string') return bookingIdOfDigits(value) ?? undefined;
-  return undefined;
-}
 
 /** Reads the route's parameters, whatever they hold: no shape makes the screen throw. */
 export function readTarget(params: unknown): Target {
@@ -26,6 +19,6 @@ export function readTarget(params: unknown): Target {
       keyScreen: typeof keyScreen === 'string' ? keyScreen : '',
     };
   }
-  const bookingId = bookingIdOfParam(field(params, 'bookingId'));
-  return bookingId === undefined ? { kind: 'none' } : { kind: 'fetch', bookingId };
+  const bookingId = bookingIdOf(field(params, 'bookingId'));
+  return bookingId === null ? { kind: 'none' } : { kind: 'fetch', bookingId };
 }

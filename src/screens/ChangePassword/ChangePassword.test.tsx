@@ -17,7 +17,7 @@ import {
 import { navigationRef } from '@/app/navigationRef';
 import { CommonStyles, Strings } from '@/resources';
 import { logger } from '@/services/logger';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 jest.useFakeTimers();
 

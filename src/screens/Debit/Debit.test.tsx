@@ -4,7 +4,7 @@ import Debit from './Debit';
 import { DriverApi } from '@/api/DriverApi';
 import type { ApiResult, DebitInfo } from '@/api/types';
 import { Colors, ExpandIcons } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import type { PreloadedState } from '@/store';
 import { okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, type TextStyle, View } from 'react-native';
 
 import type { ScreenProps } from '../types';
 import { getDebitInfo } from '@/api/thunks';
 import type { DebitRecord } from '@/api/types';
 import { BACK_ITEM, NavBar, TextView } from '@/components';
-import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
+import { ExpandableRow, PanelLine, rowLabel } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { labelText, shownText } from '@/services/displayText';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
@@ -46,6 +46,27 @@ function TotalBox({
   );
 }
 
+/** A line of money, drawn only for an amount above 0. */
+function AmountLine({
+  label,
+  amount,
+  style,
+}: {
+  label: string;
+  amount: number | undefined;
+  style: TextStyle;
+}) {
+  if (amount === undefined) return null;
+  return (
+    <PanelLine
+      label={label}
+      value={Functions.formatCurrency(amount)}
+      valueFlex={1}
+      valueStyle={style}
+    />
+  );
+}
+
 function DebitRow({ item }: { item: DebitRecord }) {
   const route = text(item.routing_info) === undefined ? '' : shownText(item.routing_info);
   const shortTime = formatUnixTime(item.transaction_at, DatePatterns.shortTime12);
@@ -55,10 +76,7 @@ function DebitRow({ item }: { item: DebitRecord }) {
     <ExpandableRow
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
-      accessibilityLabel={
-        [labelText(route), shortTime].filter(Boolean).join(', ') ||
-        ScreenTexts.accountRow.fallbackLabel
-      }
+      accessibilityLabel={rowLabel(labelText(route), shortTime)}
       title={
         <TextView style={styles.route} numberOfLines={1}>
           {route}
@@ -77,22 +95,8 @@ function DebitRow({ item }: { item: DebitRecord }) {
         valueFlex={1}
         numberOfLines={2}
       />
-      {received !== undefined ? (
-        <PanelLine
-          label={ScreenTexts.debit.received}
-          value={Functions.formatCurrency(received)}
-          valueFlex={1}
-          valueStyle={styles.receive}
-        />
-      ) : null}
-      {paid !== undefined ? (
-        <PanelLine
-          label={ScreenTexts.debit.paid}
-          value={Functions.formatCurrency(paid)}
-          valueFlex={1}
-          valueStyle={styles.pay}
-        />
-      ) : null}
+      <AmountLine label={ScreenTexts.debit.received} amount={received} style={styles.receive} />
+      <AmountLine label={ScreenTexts.debit.paid} amount={paid} style={styles.pay} />
     </ExpandableRow>
   );
 }

@@ -11,12 +11,12 @@ import type { ApiResult, BookingRecord, DriverRecord } from '@/api/types';
 import { navigationRef } from '@/app/navigationRef';
 import { DropdownAlert, resetTouchLock } from '@/components';
 import { deviceId } from '@/platform/deviceId';
-import { FAKE_DEVICE_ID, type FakeDeviceId } from '@/platform/deviceId/fake';
+import { FAKE_DEVICE_ID, type FakeDeviceId } from '@/test-utils/fakes/deviceId';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
-import { pushNotification, type FakePush } from '@/platform/push/fake';
+import { pushNotification, type FakePush } from '@/test-utils/fakes/push';
 import { Dimens } from '@/resources';
 import { LocationTracker } from '@/services/LocationTracker';
 import { logger } from '@/services/logger';
@@ -31,7 +31,7 @@ import {
 import { reachedControls } from '@/test-utils/controls';
 import { booking, okAnswer, successEnvelope } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 // The booking screen is not what these tests look at.
 jest.mock('../BookingInfo/BookingInfo', () => {

@@ -18,7 +18,7 @@ import { driverInfo, numberJob, readyRequestsUnderWay } from '@/api/thunks';
 import { BusyOverlay, NavBar, Spinner, TextView, Touchable } from '@/components';
 import { coveredProps } from '@/components/covered';
 import { Dimens } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { signOutSteps } from '@/services/signOutSteps';
 import { useLocationReporting } from '@/services/useLocationReporting';
 import { clearDriverInfo } from '@/store';
@@ -64,7 +64,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     void dispatch(numberJob(token));
   }, [dispatch, store]);
   const menu = useSlidingMenu(refreshMenuCounters);
-  const { close: closeMenu } = menu;
+  const { closeMenu } = menu;
 
   const signOut = useCallback(
     (route: MenuItem['route'] = screens.Splash) => {
@@ -157,15 +157,15 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           style={[
             styles.dim,
             { width: Dimens.screenWidth, height: Dimens.screenHeight },
-            menu.isOpen ? styles.dimOpen : styles.dimParked,
+            menu.menuToggled ? styles.dimOpen : styles.dimParked,
           ]}
         >
           {/* Parked far above the screen while the menu is closed, the layer has no press area,
               so that it is neither focused nor read out until the menu opens. */}
-          {menu.isOpen ? (
+          {menu.menuToggled ? (
             <Touchable
               style={StyleSheet.absoluteFill}
-              onPress={menu.toggle}
+              onPress={menu.menuButtonClicked}
               activeOpacity={1}
               accessibilityLabel={CLOSE_MENU_LABEL}
             />
@@ -177,14 +177,14 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           style={[styles.panel, { height: menuSize, transform: [{ translateY: menu.panelTop }] }]}
         >
           <View style={styles.strip} />
-          {menu.isOpen ? <SideMenu click={handleMenuButtonPressed} /> : null}
+          {menu.menuToggled ? <SideMenu click={handleMenuButtonPressed} /> : null}
         </Animated.View>
 
         <NavBar
           iconMode
-          velmoraCoins={menu.isOpen ? 0 : coins}
+          velmoraCoins={menu.menuToggled ? 0 : coins}
           leftItem={MENU_BARS}
-          onLeftItem={menu.toggle}
+          onLeftItem={menu.menuButtonClicked}
           renderRightItem={renderReadySwitch}
         />
       </View>

@@ -52,12 +52,12 @@ describe('useSlidingMenu', () => {
         initialProps: { onOpen: first },
       },
     );
-    const { toggle, close } = result.current;
-    expect(result.current.isOpen).toBe(false);
+    const { menuButtonClicked, closeMenu } = result.current;
+    expect(result.current.menuToggled).toBe(false);
 
-    act(() => toggle());
+    act(() => menuButtonClicked());
     expect(first).toHaveBeenCalledTimes(1);
-    expect(result.current.isOpen).toBe(true);
+    expect(result.current.menuToggled).toBe(true);
     expect(slides).toEqual([]);
     frame();
     expect(slides.map((s) => s.toValue)).toEqual([MENU_OPEN_TOP]);
@@ -66,39 +66,39 @@ describe('useSlidingMenu', () => {
       expect.objectContaining({ duration: MENU_SLIDE_MS }),
     );
 
-    act(() => toggle());
+    act(() => menuButtonClicked());
     expect(first).toHaveBeenCalledTimes(1);
-    expect(result.current.isOpen).toBe(false);
+    expect(result.current.menuToggled).toBe(false);
     frame();
 
     // Handlers given to the bar in one drawing still see the newest state and onOpen.
     rerender({ onOpen: later });
-    expect(result.current.toggle).toBe(toggle);
-    expect(result.current.close).toBe(close);
+    expect(result.current.menuButtonClicked).toBe(menuButtonClicked);
+    expect(result.current.closeMenu).toBe(closeMenu);
     act(() => {
-      toggle();
-      toggle();
-      toggle();
+      menuButtonClicked();
+      menuButtonClicked();
+      menuButtonClicked();
     });
     expect(first).toHaveBeenCalledTimes(1);
     expect(later).toHaveBeenCalledTimes(2);
-    expect(result.current.isOpen).toBe(true);
+    expect(result.current.menuToggled).toBe(true);
     // Slides given way to before their frame never start.
     frame();
     expect(slides.map((s) => s.toValue)).toEqual([MENU_OPEN_TOP, MENU_CLOSED_TOP, MENU_OPEN_TOP]);
 
-    act(() => close());
+    act(() => closeMenu());
     frame();
-    expect(result.current.isOpen).toBe(false);
+    expect(result.current.menuToggled).toBe(false);
     expect(slides.at(-1)?.toValue).toBe(MENU_CLOSED_TOP);
   });
 
   it('a new slide stops the one under way; the closing screen stops the last, not a finished one', () => {
     const slides = recordSlides();
     const { result, unmount } = renderHook(() => useSlidingMenu(() => {}));
-    act(() => result.current.toggle());
+    act(() => result.current.menuButtonClicked());
     frame();
-    act(() => result.current.toggle());
+    act(() => result.current.menuButtonClicked());
     frame();
     expect(slides.map((s) => [s.started, s.stopped])).toEqual([
       [true, true],
@@ -106,7 +106,7 @@ describe('useSlidingMenu', () => {
     ]);
 
     slides[1].finish();
-    act(() => result.current.toggle());
+    act(() => result.current.menuButtonClicked());
     frame();
     unmount();
     expect(slides.map((s) => s.stopped)).toEqual([true, false, true]);

@@ -17,22 +17,22 @@ export const MENU_CLOSED_TOP = -menuSize;
 
 export type SlidingMenu = {
   /** Whether the menu is open, as drawn. */
-  isOpen: boolean;
+  menuToggled: boolean;
   /** The panel's offset from the top edge, for its transform. */
   panelTop: Animated.Value;
   /** Opens a closed menu (after `onOpen`), closes an open one. */
-  toggle(): void;
-  close(): void;
+  menuButtonClicked(): void;
+  closeMenu(): void;
 };
 
 /**
- * The menu panel that slides down from under the bar. `toggle` and `close` stay the same
+ * The menu panel that slides down from under the bar. `menuButtonClicked` and `closeMenu` stay the same
  * functions from one drawing to the next, and a slide under way gives way to the next one.
  */
 export function useSlidingMenu(onOpen: () => void): SlidingMenu {
-  const [isOpen, setIsOpen] = useState(false);
+  const [menuToggled, setMenuToggled] = useState(false);
   const [panelTop] = useState(() => new Animated.Value(MENU_CLOSED_TOP));
-  // Read by the handlers rather than `isOpen`, so that two presses in one drawing alternate.
+  // Read by the handlers rather than `menuToggled`, so that two presses in one drawing alternate.
   const open = useRef(false);
   const slide = useRef<Slide | null>(null);
   const opening = useRef(onOpen);
@@ -44,13 +44,13 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
   // and a slide started before would spend its first frames waiting for it.
   const drawnOpen = useRef(false);
   useEffect(() => {
-    if (isOpen === drawnOpen.current) return;
-    drawnOpen.current = isOpen;
+    if (menuToggled === drawnOpen.current) return;
+    drawnOpen.current = menuToggled;
     slide.current?.stop();
     const started = slideAtNextFrame(
       panelTop,
       {
-        toValue: isOpen ? MENU_OPEN_TOP : MENU_CLOSED_TOP,
+        toValue: menuToggled ? MENU_OPEN_TOP : MENU_CLOSED_TOP,
         duration: MENU_SLIDE_MS,
         easing: Easing.out(Easing.cubic),
       },
@@ -59,7 +59,7 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
       },
     );
     slide.current = started;
-  }, [isOpen, panelTop]);
+  }, [menuToggled, panelTop]);
 
   useEffect(
     () => () => {
@@ -69,20 +69,20 @@ export function useSlidingMenu(onOpen: () => void): SlidingMenu {
     [],
   );
 
-  const close = useCallback(() => {
+  const closeMenu = useCallback(() => {
     open.current = false;
-    setIsOpen(false);
+    setMenuToggled(false);
   }, []);
 
-  const toggle = useCallback(() => {
+  const menuButtonClicked = useCallback(() => {
     if (open.current) {
-      close();
+      closeMenu();
       return;
     }
     opening.current();
     open.current = true;
-    setIsOpen(true);
-  }, [close]);
+    setMenuToggled(true);
+  }, [closeMenu]);
 
-  return { isOpen, panelTop, toggle, close };
+  return { menuToggled, panelTop, menuButtonClicked, closeMenu };
 }

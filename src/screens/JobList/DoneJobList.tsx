@@ -2,7 +2,7 @@ import { JobList, type JobListVariant } from './JobList';
 import type { BookingListProps } from './types';
 import { JOB_LIST_FINISHED } from '@/api/DriverApi';
 import type { BookingRecord } from '@/api/types';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { textOf } from '@/store/read';
 
 export const DONE_EMPTY_TEXT = ScreenTexts.jobLists.doneEmpty;

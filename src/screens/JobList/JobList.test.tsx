@@ -10,7 +10,7 @@ import type { ApiResult, BookingRecord } from '@/api/types';
 import type { AppStore } from '@/store';
 import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 // Every draw of a kit card, by its test id.
 jest.mock('@/components/Card', () =>

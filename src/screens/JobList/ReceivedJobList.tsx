@@ -2,7 +2,7 @@ import { acceptedTitle } from './JobBookingCard';
 import { JobList, type JobListVariant } from './JobList';
 import type { BookingListProps } from './types';
 import { JOB_LIST_ACCEPTED } from '@/api/DriverApi';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 export const RECEIVED_EMPTY_TEXT = ScreenTexts.jobLists.receivedEmpty;
 

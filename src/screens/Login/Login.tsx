@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native';
 
-import { LoginFrame, signInStyles } from '../LoginFrame';
+import { LoginFrame, SignInButton, signInStyles } from '../LoginFrame';
+import { TextField } from '../shared/TextField';
 import type { ScreenProps } from '../types';
-import { TextView, Touchable, alertCustom } from '@/components';
-import { CommonStyles, PLACEHOLDER_COLOR, Strings } from '@/resources';
+import { TextView, alertCustom } from '@/components';
+import { Strings } from '@/resources';
 import { useAppSelector } from '@/store/hooks';
 
 /** Asks for the phone number; the password screen signs in with it, exactly as typed. */
@@ -25,26 +25,17 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
   return (
     <LoginFrame>
       <TextView style={signInStyles.title}>{Strings.t('phone_number_enter')}</TextView>
-      <TextInput
+      <TextField
         accessibilityLabel={Strings.t('phone_number')}
         value={phoneNumber}
         onChangeText={setPhoneNumber}
         placeholder={Strings.t('hint_phone_number')}
-        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         returnKeyType="next"
         onSubmitEditing={next}
-        underlineColorAndroid="transparent"
-        style={[CommonStyles.bgEditText, signInStyles.field]}
+        style={signInStyles.field}
       />
-      <Touchable
-        accessibilityLabel={Strings.t('next')}
-        loading={isLoading}
-        onPress={next}
-        style={signInStyles.button}
-      >
-        <TextView style={signInStyles.buttonText}>{Strings.t('next')}</TextView>
-      </Touchable>
+      <SignInButton label={Strings.t('next')} loading={isLoading} onPress={next} />
     </LoginFrame>
   );
 }

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LoginFrame, signInStyles } from '../LoginFrame';
+import { LoginFrame, SignInButton } from '../LoginFrame';
 import type { ScreenProps } from '../types';
 import { MaterialIcons } from '@/components/iconSets';
-import { TextView, Touchable } from '@/components';
+import { TextView } from '@/components';
 import { Strings } from '@/resources';
 
 export const SUCCESS_GREEN = '#4caf50';
@@ -21,15 +21,12 @@ export default function LoginSuccess({ navigation }: ScreenProps<'LoginSuccess'>
       </View>
       <TextView style={styles.success}>{Strings.t('login_success')}</TextView>
       <TextView style={styles.thanks}>{Strings.t('thanks_text')}</TextView>
-      <Touchable
-        accessibilityLabel={Strings.t('go_now')}
+      <SignInButton
+        label={Strings.t('go_now')}
         onPress={goNow}
-        style={[signInStyles.button, styles.green]}
-      >
-        <TextView style={[signInStyles.buttonText, styles.greenText]}>
-          {Strings.t('go_now')}
-        </TextView>
-      </Touchable>
+        style={styles.green}
+        textStyle={styles.greenText}
+      />
     </LoginFrame>
   );
 }

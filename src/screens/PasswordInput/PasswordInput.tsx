@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon, Touchable } from '@/components';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { PLACEHOLDER_COLOR } from '@/resources';
 
 export const EYE_COLOR = '#565656';

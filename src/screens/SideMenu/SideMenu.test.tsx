@@ -15,7 +15,7 @@ import { resetTouchLock } from '@/components';
 import { Colors, MenuIcons } from '@/resources';
 import { driverInfoLoaded, updateNumberJob, type PreloadedState } from '@/store';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 const driver = (fields: Partial<DriverRecord> = {}) =>
   ({ access_token: 't', full_name: 'Nguyễn Văn An', avatar: '', ...fields }) as DriverRecord;

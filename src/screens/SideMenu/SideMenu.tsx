@@ -7,7 +7,7 @@ import type { DriverRecord } from '@/api/types';
 import { avatarBaseUrl } from '@/app/settings';
 import { TextView, Touchable } from '@/components';
 import { Colors, Functions, MenuIcons, type MenuIconFile } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { labelText, shownText } from '@/services/displayText';
 import { logger } from '@/services/logger';
 import { useAppSelector } from '@/store/hooks';

@@ -9,7 +9,7 @@ import { Colors, ExpandIcons } from '@/resources';
 import type { PreloadedState } from '@/store';
 import { okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 jest.useFakeTimers();
 

@@ -7,10 +7,10 @@ import { getTransaction } from '@/api/thunks';
 import type { TransactionRecord } from '@/api/types';
 import type { RootState } from '@/store';
 import { BACK_ITEM, NavBar, TextView } from '@/components';
-import { ExpandableRow, PanelLine } from '@/components/ExpandableRow';
+import { ExpandableRow, PanelLine, rowLabel } from '@/components/ExpandableRow';
 import { Colors, Dimens, Functions, Strings } from '@/resources';
 import { DatePatterns, formatUnixTime } from '@/resources/dates';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { shownText } from '@/services/displayText';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 import { finiteNumber, text } from '@/store/read';
@@ -47,9 +47,7 @@ function TransactionRow({ item }: { item: TransactionRecord }) {
     <ExpandableRow
       cardHeight={CARD_HEIGHT}
       markerSize={MARKER_SIZE}
-      accessibilityLabel={
-        [amount, shortTime].filter(Boolean).join(', ') || ScreenTexts.accountRow.fallbackLabel
-      }
+      accessibilityLabel={rowLabel(amount, shortTime)}
       title={
         <TextView style={styles.amount} numberOfLines={1}>
           {amount}

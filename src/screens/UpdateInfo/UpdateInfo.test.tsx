@@ -126,6 +126,14 @@ describe('UpdateInfo', () => {
     expect(openDialogs().map((d) => d.text)).toEqual(['Địa chỉ không hợp lệ']);
   });
 
+  it('what is typed while the request runs goes when it fails: the stored record shows again', async () => {
+    await openForm('UpdateInfo');
+    press();
+    fireEvent.changeText(addressField(), 'gõ trong lúc chờ');
+    await held[0].answer(failure('Lỗi máy chủ'));
+    expect(fields()).toEqual([storedDriver.full_name, storedDriver.address]);
+  });
+
   it('takes a new stored record into the fields, but keeps typing over changes it does not read', async () => {
     const { store } = await openForm('UpdateInfo');
     fireEvent.changeText(nameField(), 'đang gõ');

@@ -13,7 +13,7 @@ import { MaterialCommunityIcons } from '@/components/iconSets';
 import type { BookingRecord } from '@/api/types';
 import { CardView, TextView, Touchable } from '@/components';
 import { Colors, Functions } from '@/resources';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { decimalNumber, textOf } from '@/store/read';
 
 export const ACCEPT_LABEL = ScreenTexts.waitingList.accept;

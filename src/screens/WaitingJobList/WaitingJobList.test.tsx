@@ -8,17 +8,17 @@ import { HIGHLIGHT_MS, priceText } from './WaitingBookingCard';
 import { BookingApi } from '@/api/BookingApi';
 import type { BookingRecord } from '@/api/types';
 import { dialogs } from '@/platform/dialogs';
-import type { FakeDialogs } from '@/platform/dialogs/fake';
+import type { FakeDialogs } from '@/test-utils/fakes/dialogs';
 import { haptics } from '@/platform/haptics';
-import type { FakeHaptics } from '@/platform/haptics/fake';
+import type { FakeHaptics } from '@/test-utils/fakes/haptics';
 import {
   createAppStateDouble,
   installAppState,
   type AppStateDouble,
-} from '@/platform/testing/reactNativeAppState';
+} from '@/test-utils/doubles/reactNativeAppState';
 import { booking, cardDraws, okAnswer } from '@/test-utils/fixtures';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 
 // Every draw of a kit card, by its test id: the measure of which bookings were drawn again.
 jest.mock('@/components/Card', () =>

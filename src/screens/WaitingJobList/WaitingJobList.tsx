@@ -4,11 +4,11 @@ import { AppState } from 'react-native';
 import { BookingList, bookingKeys } from '../shared/BookingCardParts';
 import type { BookingListProps } from '../JobList/types';
 import { HIGHLIGHT_MS, WaitingBookingCard } from './WaitingBookingCard';
-import { confirmAccept } from './confirmAccept';
+import { confirmAccept } from '../shared/confirmAccept';
 import { acceptBook, getWaitingList } from '@/api/thunks';
 import type { BookingRecord } from '@/api/types';
 import { haptics } from '@/platform/haptics';
-import { ScreenTexts } from '@/resources/ScreenTexts';
+import { ScreenTexts } from '@/resources/screenTexts';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
 
 export const WAITING_EMPTY_TEXT = ScreenTexts.waitingList.empty;
@@ -55,25 +55,26 @@ export default function WaitingJobList({ navigation }: BookingListProps) {
 
     // One repeating refresh while the list is shown and the app in front.
     let timer: ReturnType<typeof setInterval> | null = null;
-    const listen = () => {
-      void refresh();
-      timer = setInterval(() => void refresh(), REFRESH_MS);
-    };
-    const pause = () => {
+    const stopListenNewJob = () => {
       if (timer) clearInterval(timer);
       timer = null;
     };
-    listen();
+    const startListenNewJob = () => {
+      stopListenNewJob();
+      void refresh();
+      timer = setInterval(() => void refresh(), REFRESH_MS);
+    };
+    startListenNewJob();
     // In the background nobody looks at the list and the battery pays for each request; back in
     // front it is refreshed at once. iOS's "inactive" (an alert, the control centre) is not it.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') pause();
-      else if (state === 'active' && timer === null) listen();
+      if (state === 'background') stopListenNewJob();
+      else if (state === 'active' && timer === null) startListenNewJob();
     });
     return () => {
       shown = false;
       subscription.remove();
-      pause();
+      stopListenNewJob();
       if (highlightTimer) clearTimeout(highlightTimer);
     };
   }, [dispatch, store]);

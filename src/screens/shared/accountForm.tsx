@@ -1,15 +1,18 @@
 // What the change-password and update-info screens share: the page with its bar, the label and
-// field lines, the update button, the notice dialog, and acting on how their request ended.
+// field lines, the update button, the notice dialog, and their submit with acting on how their
+// request ended.
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
+import { PasswordInput } from '../PasswordInput/PasswordInput';
 import { screens } from '../screens';
-import { useShown } from '../useShown';
+import { TextField } from './TextField';
+import { type FormSubmit, useFormSubmit } from './useFormSubmit';
 import type { ActionResult } from '@/api/thunks';
 import { BACK_ITEM, NavBar, TextView, Touchable } from '@/components';
 import { dialogs } from '@/platform/dialogs';
-import { Colors, Dimens, Strings, type StringKey } from '@/resources';
+import { Colors, CommonStyles, Dimens, Strings, type StringKey } from '@/resources';
 
 /** The one button of a notice dialog, as the phone's own dialog names it. */
 export const NOTICE_BUTTON = 'OK';
@@ -19,22 +22,30 @@ export function showNotice(text: string): void {
   dialogs.alert(text, undefined, [{ text: NOTICE_BUTTON }]);
 }
 
+export type AccountFormSubmit<D> = Omit<FormSubmit<D>, 'onEmpty' | 'onResult'> & {
+  /** Before the outcome is acted on; only while the screen is still shown. */
+  onAnswer?: (result: ActionResult<D>) => void;
+};
+
 /**
- * Acts on how the form's own request ended: a success resets the stack to a fresh Home (no way
- * back), a failure shows its text in a dialog and the screen stays. Once the screen is gone, an
- * answer that comes later changes nothing here.
+ * The account form's submit: an empty field is told in the notice dialog; once the request has
+ * ended, a success resets the stack to a fresh Home (no way back), a failure shows its text in a
+ * dialog and the screen stays.
  */
-export function useActOnOutcome(): (result: ActionResult) => void {
+export function useAccountFormSubmit<D>({ onAnswer, ...form }: AccountFormSubmit<D>): () => void {
   const navigation = useNavigation();
-  const shown = useShown();
-  return (result: ActionResult) => {
-    if (!shown.current) return;
-    if (result.outcome === 'success') {
-      navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
-    } else if (result.outcome === 'failure' && result.error.message) {
-      showNotice(result.error.message);
-    }
-  };
+  return useFormSubmit({
+    ...form,
+    onEmpty: () => showNotice(Strings.t('please_enter_info')),
+    onResult: (result) => {
+      onAnswer?.(result);
+      if (result.outcome === 'success') {
+        navigation.reset({ index: 0, routes: [{ name: screens.Home }] });
+      } else if (result.outcome === 'failure' && result.error.message) {
+        showNotice(result.error.message);
+      }
+    },
+  });
 }
 
 /** The page: the bar with its title and back arrow, the content below it. */
@@ -69,6 +80,46 @@ export function FormLine({
       <TextView style={styles.label}>{Strings.t(label)}</TextView>
       <View style={styles.field}>{children}</View>
     </View>
+  );
+}
+
+// A browser cuts an overlong one-line field in the middle of a letter; while the field is not
+// being typed in, its text ends in "…" instead, as an iPhone's text field does.
+export const ELLIPSIS = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null;
+
+/**
+ * A line of a text that the form holds: the label, and a field named by it with the hint, sent
+ * exactly as typed (no automatic correction); a password field has the eye instead.
+ */
+export function EditLine({
+  label,
+  hint,
+  value,
+  onChangeText,
+  password = false,
+  first,
+}: {
+  label: StringKey;
+  hint: StringKey;
+  value: string;
+  onChangeText: (text: string) => void;
+  password?: boolean;
+  first?: boolean;
+}) {
+  const field = {
+    accessibilityLabel: Strings.t(label),
+    value,
+    onChangeText,
+    placeholder: Strings.t(hint),
+  };
+  return (
+    <FormLine label={label} first={first}>
+      {password ? (
+        <PasswordInput {...field} style={CommonStyles.bgEditText} />
+      ) : (
+        <TextField {...field} autoCorrect={false} style={ELLIPSIS} />
+      )}
+    </FormLine>
   );
 }
 
