@@ -311,7 +311,9 @@ export const backgroundReporting: BackgroundReporting = createBackgroundReportin
   dialogs,
   storage: platformKeyValue(),
   async storedSession() {
-    const stored = await readData(platformKeyValue(), keyStoreCipher());
+    // A run of the task may be behind the lock screen: a read that fails is for later, and
+    // never taken for a signed-out driver.
+    const stored = await readData(platformKeyValue(), keyStoreCipher(), { storageNotNow: true });
     if (stored === UNAVAILABLE) return UNAVAILABLE;
     const token = stored?.fields.accessToken ?? null;
     return { token, ready: stored?.fields.driverIsActive === READY };

@@ -228,6 +228,34 @@ describe('steps without an answer', () => {
     expect(kept.map((step) => step.kind)).toEqual(left);
   });
 
+  test('kept steps that a start behind the lock screen could not read are read at the next sign-out, not written over', async () => {
+    const on = phone();
+    const first = setup({ driverActive: jest.fn(never), updateDevice: jest.fn(never) }, on);
+    void first.steps.start(session);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    // The next run starts behind the lock screen: neither the storage nor the key reads.
+    const next = setup({}, on);
+    on.storage.failNext('getItem');
+    await next.steps.resume();
+    await next.steps.idle();
+    expect(next.calls).toEqual([]);
+    // Unlocked later, another driver of that phone signs out: the first one's steps are read and
+    // kept beside his, not written over, and go at the next start.
+    await next.steps.start({ ...session, accessToken: 'tok-B', ready: false });
+    await next.steps.idle();
+    expect(await keptOn(on)).toMatchObject({
+      steps: [
+        { kind: 'rest', token: 'tok-A' },
+        { kind: 'unregister', token: 'tok-A' },
+      ],
+    });
+    const later = setup({}, on);
+    await later.steps.resume();
+    await later.steps.idle();
+    expect(later.calls).toEqual(['driverActive 0 tok-A', 'updateDevice device-1 "" tok-A']);
+  });
+
   test('a kept record that cannot be opened is dropped, and a broken storage never breaks the sign-out', async () => {
     const on = phone();
     on.storage.data.set(KEPT_STEPS_KEY, 'not sealed');

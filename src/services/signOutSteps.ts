@@ -13,7 +13,6 @@ import { keyValue } from '@/platform/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue/types';
 import { tokenCipher } from '@/platform/keyStore';
 import type { TokenCipher } from '@/platform/keyStore/types';
-import { isKeyUnavailable } from '@/platform/keyStore/unavailable';
 import { network } from '@/platform/network';
 import type { EndSubscription, NetworkState } from '@/platform/network/types';
 import { preferences } from '@/platform/preferences';
@@ -184,9 +183,10 @@ export function createSignOutSteps(deps: SignOutStepDeps): SignOutSteps {
           if (fresh.length < steps.length) await save();
         } catch (error) {
           log('the kept steps could not be read', error);
-          // The key cannot be read yet (a start behind the lock screen): read them again at the
-          // next load, so that no write of new steps replaces them unread.
-          if (isKeyUnavailable(error)) loaded = null;
+          // A start behind the lock screen, say, where neither the storage nor the key can be
+          // read yet: they are read again at the next load, so that no write of new steps
+          // replaces them unread.
+          loaded = null;
         }
       })(),
     );

@@ -229,42 +229,61 @@ describe('restoration', () => {
   });
 });
 
-test('woken behind the lock screen: nothing is taken for lost, and the sign-in comes back in front', async () => {
-  const { keyValue, cipher } = await previousRun();
-  const copy = keyValue.data.get(DATA_STORAGE_KEY);
-  const secrets = createFakeSecrets();
-  secrets.data.set(ACCESS_TOKEN_KEY, TOKEN);
-  // After a reboot, before the first unlock: the key store refuses every read for now.
-  cipher.lock();
-  let comeToFront = () => {};
-  let waits = 0;
-  const restored = jest.fn();
-  const store = createAppStore(restored, {
-    keyValue,
-    cipher,
-    secrets,
-    untilReadable: () => {
-      waits += 1;
-      return new Promise<void>((resolve) => (comeToFront = resolve));
+test.each<[string, (keyValue: FakeKeyValueStore, cipher: FakeTokenCipher) => () => void]>([
+  [
+    'the key cannot be read',
+    (_, cipher) => {
+      cipher.lock();
+      return () => cipher.unlock();
     },
-  });
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(waits).toBe(1);
-  expect(restored).not.toHaveBeenCalled();
-  // No sign-out's removals, no write of the copy, no new key.
-  store.dispatch(A.driverInfoLoaded({ velmora_coin: 5 }));
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(keyValue.data.get(DATA_STORAGE_KEY)).toBe(copy);
-  expect(secrets.data.get(ACCESS_TOKEN_KEY)).toBe(TOKEN);
-  expect(cipher.hasKey).toBe(true);
+  ],
+  [
+    "the app's files cannot be read",
+    (keyValue) => {
+      keyValue.failNext('getItem');
+      return () => {};
+    },
+  ],
+])(
+  'woken behind the lock screen, %s: nothing is taken for lost, and the sign-in comes back in front',
+  async (_, lockUp) => {
+    const { keyValue, cipher } = await previousRun();
+    const copy = keyValue.data.get(DATA_STORAGE_KEY);
+    const secrets = createFakeSecrets();
+    secrets.data.set(ACCESS_TOKEN_KEY, TOKEN);
+    // After a reboot, before the first unlock.
+    const unlock = lockUp(keyValue, cipher);
+    let comeToFront = () => {};
+    let waits = 0;
+    const restored = jest.fn();
+    const store = createAppStore(restored, {
+      keyValue,
+      cipher,
+      secrets,
+      behind: () => true,
+      untilReadable: () => {
+        waits += 1;
+        return new Promise<void>((resolve) => (comeToFront = resolve));
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(waits).toBe(1);
+    expect(restored).not.toHaveBeenCalled();
+    // No sign-out's removals, no write of the copy, no new key.
+    store.dispatch(A.driverInfoLoaded({ velmora_coin: 5 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(keyValue.data.get(DATA_STORAGE_KEY)).toBe(copy);
+    expect(secrets.data.get(ACCESS_TOKEN_KEY)).toBe(TOKEN);
+    expect(cipher.hasKey).toBe(true);
 
-  cipher.unlock();
-  comeToFront();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(restored).toHaveBeenCalledTimes(1);
-  expect(store.getState().DataReducer.accessToken).toBe(TOKEN);
-  expect(store.getState().DataReducer.driverInfo).toEqual(driver);
-});
+    unlock();
+    comeToFront();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(restored).toHaveBeenCalledTimes(1);
+    expect(store.getState().DataReducer.accessToken).toBe(TOKEN);
+    expect(store.getState().DataReducer.driverInfo).toEqual(driver);
+  },
+);
 
 describe('writing the copy', () => {
   /** Storage whose writes finish in reverse order of their start: first write slowest. */

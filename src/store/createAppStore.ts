@@ -2,6 +2,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import * as T from './actionTypes';
 import {
+  appBehind,
   keyStoreCipher,
   nextTimeInFront,
   platformKeyValue,
@@ -87,8 +88,10 @@ export type AppStoreDeps = {
   logActions?: boolean;
   /** Absent: no pick-up reminders (the app container gives them). */
   reminders?: PickupReminders;
-  /** When a read that the key store refused for now is tried again: the app back in front. */
+  /** When a read that could not be made now is tried again: the app back in front. */
   untilReadable?: () => Promise<void>;
+  /** Whether the app runs behind (started by the system), where a failed read is for later. */
+  behind?: () => boolean;
 };
 
 function buildStore(
@@ -176,13 +179,14 @@ export function createAppStore(onRestored: () => void, deps: AppStoreDeps = {}):
   });
 
   void (async () => {
-    let stored = await (ahead ?? readData(storage, cipher));
-    // A start behind the lock screen (woken by the location updates) cannot read the key yet.
-    // That is no lost key: the stored copy stays as it is, nothing is written or removed, and
-    // the read is tried again once the phone has been unlocked.
+    const read = () => readData(storage, cipher, { storageNotNow: (deps.behind ?? appBehind)() });
+    let stored = await (ahead ?? read());
+    // A start behind the lock screen (woken by the location updates) cannot read the copy or its
+    // key yet. That is no lost key: the stored copy stays as it is, nothing is written or
+    // removed, and the read is tried again once the phone has been unlocked.
     while (stored === UNAVAILABLE) {
       await (deps.untilReadable ?? nextTimeInFront)();
-      stored = await readData(storage, cipher);
+      stored = await read();
     }
     if (stored) store.dispatch(restoreData(stored.fields));
 

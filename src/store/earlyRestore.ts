@@ -1,4 +1,4 @@
-import { keyStoreCipher, platformKeyValue } from './platformDeps';
+import { appBehind, keyStoreCipher, platformKeyValue } from './platformDeps';
 import { readData, type ReadOutcome } from './persistence';
 
 let started: Promise<ReadOutcome> | null = null;
@@ -8,7 +8,7 @@ let started: Promise<ReadOutcome> | null = null;
  * key store's round trips overlap the loading of the app package instead of following it.
  */
 export function startRestoring(): void {
-  started ??= readData(platformKeyValue(), keyStoreCipher());
+  started ??= readData(platformKeyValue(), keyStoreCipher(), { storageNotNow: appBehind() });
 }
 
 /** The read started ahead, handed over once; null when none was started. */

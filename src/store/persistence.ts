@@ -153,15 +153,32 @@ export const UNAVAILABLE = 'unavailable';
 
 export type ReadOutcome = DecodedData | null | typeof UNAVAILABLE;
 
+export type ReadOptions = {
+  /**
+   * A failed read of the storage is one that cannot be made now: the app started behind, where
+   * iOS keeps its files shut until the first unlock after a restart (AsyncStorage's
+   * RNCAsyncStorage.mm: "perhaps data protection is enabled"). In front, such a copy is given up.
+   */
+  storageNotNow?: boolean;
+};
+
 /**
- * Reads the stored copy; null when there is none or it cannot be used, UNAVAILABLE when its key
- * cannot be read now. Never throws.
+ * Reads the stored copy; null when there is none or it cannot be used, UNAVAILABLE when it or its
+ * key cannot be read now. Never throws.
  */
-export async function readData(storage: KeyValueStore, cipher: TokenCipher): Promise<ReadOutcome> {
+export async function readData(
+  storage: KeyValueStore,
+  cipher: TokenCipher,
+  options: ReadOptions = {},
+): Promise<ReadOutcome> {
   let raw: string | null;
   try {
     raw = await storage.getItem(DATA_STORAGE_KEY);
   } catch (error) {
+    if (options.storageNotNow) {
+      logger.log(TAG, 'the stored copy cannot be read now; kept for a later read', error);
+      return UNAVAILABLE;
+    }
     logger.log(TAG, 'reading the stored copy failed', error);
     return null;
   }

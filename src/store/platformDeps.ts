@@ -14,13 +14,19 @@ export const platformPreferences = () => preferences;
 /** How long a read refused in front waits before it is tried again. */
 export const IN_FRONT_RETRY_MS = 1000;
 
+/** Whether the app is behind (started by the system, the phone maybe locked), as AppState says. */
+export const appBehind = (): boolean => {
+  const state = AppState.currentState;
+  return state === 'background' || state === 'inactive';
+};
+
 /**
  * Resolves when the app next comes to the front: the phone has been unlocked by then. In front
  * already, after a short wait instead, so that nothing waits for good.
  */
 export function nextTimeInFront(): Promise<void> {
   return new Promise((resolve) => {
-    if (AppState.currentState === 'active') {
+    if (!appBehind()) {
       setTimeout(resolve, IN_FRONT_RETRY_MS);
       return;
     }
