@@ -7,6 +7,7 @@ import Root from './Root';
 import { keyValue } from '@/platform/keyValue';
 import type { FakeKeyValueStore } from '@/test-utils/fakes/keyValue';
 import { logger } from '@/services/logger';
+import * as platformDeps from '@/store/platformDeps';
 
 const store = keyValue as FakeKeyValueStore;
 
@@ -72,6 +73,27 @@ describe('Root', () => {
     render(<Root loadPackage={loadPackage} settings={settings} />);
     expect(await screen.findByText('package at https://prod.example.vn/')).toBeOnTheScreen();
     expect(lines.some((line) => line.includes('could not read'))).toBe(true);
+  });
+
+  it('started behind the lock screen, where the mode cannot be read yet: read again in front, staging kept', async () => {
+    store.data.set(MODE_KEY, '1');
+    store.failNext('getItem');
+    let comeToFront = () => {};
+    jest.spyOn(platformDeps, 'appBehind').mockReturnValue(true);
+    jest
+      .spyOn(platformDeps, 'nextTimeInFront')
+      .mockImplementation(() => new Promise((resolve) => (comeToFront = resolve)));
+    try {
+      render(<Root loadPackage={loadPackage} settings={settings} />);
+      await waitFor(() =>
+        expect(lines.some((line) => line.includes('read again in front'))).toBe(true),
+      );
+      expect(screen.queryByText(/package at/)).toBeNull();
+      comeToFront();
+      expect(await screen.findByText('package at https://staging.example.vn/')).toBeOnTheScreen();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('shows an empty view until the package is loaded, and stays on it when loading fails', async () => {

@@ -8,6 +8,7 @@ import { deploymentSettings } from './settings';
 import { keyValue } from '@/platform/keyValue';
 import { ScreenTexts } from '@/resources/screenTexts';
 import { startRestoring } from '@/store/earlyRestore';
+import { appBehind, nextTimeInFront } from '@/store/platformDeps';
 import { logger } from '@/services/logger';
 
 type AppPackage = ComponentType;
@@ -25,14 +26,25 @@ const defaultLoadPackage = async (): Promise<AppPackage> => (await import('./set
 // after `env` has been set.
 prefetchPackage();
 
-/** Reads the stored mode; a failed read or an unknown mode starts production. */
+/**
+ * Reads the stored mode; a failed read or an unknown mode starts production. A start behind the
+ * lock screen, whose files iOS keeps shut until the first unlock, reads it again in front rather
+ * than start a staging driver in production.
+ */
 export async function chooseMode(): Promise<number> {
   let stored: string | null = null;
-  try {
-    stored = await keyValue.getItem(MODE_KEY);
-  } catch (error) {
-    logger.log('Root', 'could not read the stored mode, starting in production', error);
-    return MODE_PRODUCTION;
+  for (;;) {
+    try {
+      stored = await keyValue.getItem(MODE_KEY);
+      break;
+    } catch (error) {
+      if (!appBehind()) {
+        logger.log('Root', 'could not read the stored mode, starting in production', error);
+        return MODE_PRODUCTION;
+      }
+      logger.log('Root', 'the stored mode cannot be read now; read again in front', error);
+      await nextTimeInFront();
+    }
   }
   const mode = parseStoredMode(stored);
   if (mode === MODE_PRODUCTION || mode === MODE_STAGING) return mode;
