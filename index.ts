@@ -11,7 +11,8 @@ import { registerBackgroundMessages } from './src/platform/pushBackground';
 // First: a closed app's data message, and its background location updates, start a JavaScript
 // run that mounts no root. An update that finds its task undefined is unregistered for good.
 registerBackgroundMessages();
-defineLocationTask(onLocationTask);
+// The task's code loads only when it runs: a start in front has no need of it.
+defineLocationTask((event) => onLocationTask(event));
 
 AppRegistry.registerComponent(APP_NAME, () => Root);
 

@@ -16,6 +16,7 @@ import { refuseSession } from '@/api/thunks';
 import { setRequestTimeout } from '@/api/request';
 import { DropdownAlert } from '@/components';
 import { HeadsUpCard } from '@/components/HeadsUpCard';
+import { backgroundLocation } from '@/platform/backgroundLocation';
 import { DialogHost } from '@/platform/dialogs/DialogHost';
 import { keyValue } from '@/platform/keyValue';
 import { preferences } from '@/platform/preferences';
@@ -54,15 +55,17 @@ export default function Setup() {
       () => {
         logger.log('Setup', 'persisted data restored');
         // From here on the store, not the stored copy, tells the background updates whose
-        // session runs; updates of an earlier run without a ready driver stop now.
-        backgroundReporting.attach({
-          session: () => {
-            const data = created.getState().DataReducer;
-            return { token: data.accessToken, ready: data.driverIsActive === READY };
-          },
-          subscribe: (listener) => created.subscribe(listener),
-          refused: () => created.dispatch(refuseSession()),
-        });
+        // session runs; updates of an earlier run without a ready driver stop now. The browser
+        // has none, and loads none of it.
+        if (backgroundLocation.supported)
+          backgroundReporting.attach({
+            session: () => {
+              const data = created.getState().DataReducer;
+              return { token: data.accessToken, ready: data.driverIsActive === READY };
+            },
+            subscribe: (listener) => created.subscribe(listener),
+            refused: () => created.dispatch(refuseSession()),
+          });
         setIsLoading(false);
       },
       { reminders: pickupReminders },

@@ -2,7 +2,7 @@
 // library. Metro gives the app this module in place of the package's index (metro.config.js),
 // which would bring in besides what nothing here uses: Expo's push tokens, the automatic server
 // registration of device tokens (DevicePushTokenAutoRegistration.fx, which only acts once an app
-// turns it on), topics, badges, categories and the hooks. expoNotificationsEntry.test.ts holds it to
+// turns it on), topics, badges, categories and the hooks. entries.test.ts holds it to
 // every name that the app takes from the package.
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 export {

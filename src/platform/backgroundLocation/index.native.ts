@@ -169,7 +169,15 @@ export const defineLocationTask: DefineLocationTask = defineTaskWith(TaskManager
 
 export const backgroundLocation: BackgroundLocation = createBackgroundLocation({
   os: Platform.OS === 'ios' ? 'ios' : 'android',
-  location: ExpoLocation,
+  location: {
+    Accuracy: ExpoLocation.Accuracy,
+    ActivityType: ExpoLocation.ActivityType,
+    getBackgroundPermissionsAsync: ExpoLocation.getBackgroundPermissionsAsync,
+    requestBackgroundPermissionsAsync: ExpoLocation.requestBackgroundPermissionsAsync,
+    startLocationUpdatesAsync: ExpoLocation.startLocationUpdatesAsync,
+    stopLocationUpdatesAsync: ExpoLocation.stopLocationUpdatesAsync,
+    hasStartedLocationUpdatesAsync: ExpoLocation.hasStartedLocationUpdatesAsync,
+  },
   appState: () => AppState.currentState,
   async setChannel(id, channel) {
     await Notifications.setNotificationChannelAsync(id, {

@@ -114,4 +114,9 @@ export function createLocationService(api: ExpoLocationApi): LocationService {
   };
 }
 
-export const location = createLocationService(ExpoLocation);
+export const location = createLocationService({
+  Accuracy: ExpoLocation.Accuracy,
+  getForegroundPermissionsAsync: ExpoLocation.getForegroundPermissionsAsync,
+  requestForegroundPermissionsAsync: ExpoLocation.requestForegroundPermissionsAsync,
+  watchPositionAsync: ExpoLocation.watchPositionAsync,
+});
