@@ -42,27 +42,7 @@ async function listed(msisdn: string): Promise<Listed> {
   return found;
 }
 
-/**
- * Event streams opened from this machine's address until the server refuses one: its limit for
- * one address is reached (a stream of an earlier page may still count).
- */
-async function floodStreams(): Promise<() => void> {
-  const aborts: AbortController[] = [];
-  for (let i = 0; i < 16; i++) {
-    const abort = new AbortController();
-    const url =
-      `${e2e.productionUrl}push/events?token=flood-${i}-${Date.now()}` +
-      `&api_key=${encodeURIComponent(e2e.apiKey)}`;
-    const response = await serverFetch(url, { signal: abort.signal });
-    if (response.status === 429) break;
-    assert.equal(response.status, 200, `flood stream ${i}`);
-    aborts.push(abort);
-  }
-  assert.ok(aborts.length > 0, 'the flood opened no stream');
-  return () => {
-    for (const abort of aborts) abort.abort();
-  };
-}
+const isStream = (url: URL) => url.pathname.endsWith('/push/events');
 
 test(
   'a push token that comes after the home screen registered is registered at once',
@@ -70,9 +50,14 @@ test(
   async ({ openApp }) => {
     test.setTimeout(90_000);
     const deviceId = 'e2e-late-stream-device';
-    // The server allows a few streams an address: the page's own stream is refused at its start.
-    const endFlood = await floodStreams();
     const { page } = await openApp({ storage: { 'orvi.deviceId': deviceId } });
+    // A start whose event stream is refused, as in a flood of streams: no push token yet.
+    await page.route(isStream, (route) => route.fulfill({ status: 429, body: '' }));
+    await page.evaluate(() => {
+      localStorage.removeItem('orvi.pushToken');
+      localStorage.removeItem('orvi.prefs:FCM_TOKEN');
+    });
+    await page.reload();
     await signInToHome(page, driver);
     // Home registered without a push token, which the server takes as no device.
     await expect
@@ -82,8 +67,8 @@ test(
       .toBe(1);
     assert.equal((await listed(driver.msisdn)).device, null);
 
-    // The flood ends; the page opens its stream at its next try, 30 s after the refusal.
-    endFlood();
+    // The refusals end; the page opens its stream at its next try, 30 s after the refusal.
+    await page.unroute(isStream);
     await expect
       .poll(async () => (await listed(driver.msisdn)).device, {
         message: 'the device with the stream’s token',
