@@ -232,7 +232,10 @@ describe('steps without an answer', () => {
     const on = phone();
     const first = setup({ driverActive: jest.fn(never), updateDevice: jest.fn(never) }, on);
     void first.steps.start(session);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both kept, under way when the app is closed.
+    while (!on.storage.data.has(KEPT_STEPS_KEY)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
 
     // The next run starts behind the lock screen: neither the storage nor the key reads.
     const next = setup({}, on);
