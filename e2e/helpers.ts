@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 // What the browser tests share: the addresses of this worker's run, opening the app in a fresh
 // context with seeded storage, waiting for texts and the requests a page makes, and the secret
 // scan of every page a test opened (run by the fixture in fixtures.ts when the test ends).
@@ -236,6 +237,25 @@ export async function expectRequestsTo(
 }
 
 /** Brings the development server back to its initial data (it runs with faults on). */
+/** A request to the development server's control endpoints: GET, or POST with a JSON body. */
+export function controlRequest(path: string, body?: unknown): Promise<globalThis.Response> {
+  return serverFetch(`${e2e.serverUrl}__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A production driver as `GET /__control/drivers` lists him, with the fields a test reads. */
+export async function listedDriver<T extends { env: string; msisdn: string }>(
+  msisdn: string,
+): Promise<T> {
+  const { data } = (await (await controlRequest('drivers')).json()) as { data: { drivers: T[] } };
+  const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === msisdn);
+  assert.ok(found, 'the driver is listed');
+  return found;
+}
+
 export async function resetServer(): Promise<void> {
   const response = await serverFetch(`${e2e.serverUrl}__control/reset`, {
     method: 'POST',

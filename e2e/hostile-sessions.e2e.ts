@@ -8,12 +8,12 @@ import { causes } from './consoleErrors';
 import type { Page } from '@playwright/test';
 
 import {
-  e2e,
+  controlRequest,
   heldRequests,
+  listedDriver,
   plantFault,
   releaseHeld,
   resetServer,
-  serverFetch,
   signInToHome,
   waitForHeld,
   waitForHome,
@@ -187,19 +187,11 @@ test.describe('one phone, two drivers one after the other', () => {
   type Device = { device_id: string; has_push_token: boolean; stream_open: boolean };
   type Listed = { env: string; msisdn: string; device: Device | null };
 
-  const control = (path: string, body?: unknown) =>
-    serverFetch(`${e2e.serverUrl}__control/${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const control = controlRequest;
 
   /** The device the development server keeps for the driver, or null. */
   async function deviceOf(who: { msisdn: string }): Promise<Device | null> {
-    const { data } = (await (await control('drivers')).json()) as { data: { drivers: Listed[] } };
-    const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === who.msisdn);
-    assert.ok(found, 'the driver is listed');
-    return found.device;
+    return (await listedDriver<Listed>(who.msisdn)).device;
   }
 
   async function signOut(page: Page) {

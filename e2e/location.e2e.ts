@@ -1,16 +1,15 @@
 // A ready driver's position reaches the server from the browser's geolocation while the page is
 // open, one at most every 5 s, and stops when he rests and when he signs out. A browser tab cannot
 // report from behind another: the app asks for nothing more than the position there.
-import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
-  HOME_READY_SWITCH,
   e2e,
+  HOME_READY_SWITCH,
+  listedDriver,
   pressButton as press,
   resetServer,
-  serverFetch,
   signInToHome,
   waitForSignIn,
   waitForText,
@@ -33,15 +32,7 @@ type Listed = {
   location_reports: number;
 };
 
-async function listed(): Promise<Listed> {
-  const response = await serverFetch(`${e2e.serverUrl}__control/drivers`, {
-    headers: { 'X-Orvi-Control-Token': e2e.controlToken },
-  });
-  const { data } = (await response.json()) as { data: { drivers: Listed[] } };
-  const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === driver.msisdn);
-  assert.ok(found, 'the driver is listed');
-  return found;
-}
+const listed = () => listedDriver<Listed>(driver.msisdn);
 
 const reports = async () => (await listed()).location_reports;
 

@@ -5,7 +5,9 @@ import { expect, test } from './fixtures';
 import { causes } from './consoleErrors';
 
 import {
+  controlRequest,
   e2e,
+  listedDriver,
   pressButton as press,
   resetServer,
   serverFetch,
@@ -28,19 +30,9 @@ type Listed = {
   device: { device_id: string; has_push_token: boolean; stream_open: boolean } | null;
 };
 
-const control = (path: string, body?: unknown) =>
-  serverFetch(`${e2e.serverUrl}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const control = controlRequest;
 
-async function listed(msisdn: string): Promise<Listed> {
-  const { data } = (await (await control('drivers')).json()) as { data: { drivers: Listed[] } };
-  const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === msisdn);
-  assert.ok(found, 'the driver is listed');
-  return found;
-}
+const listed = (msisdn: string) => listedDriver<Listed>(msisdn);
 
 const isStream = (url: URL) => url.pathname.endsWith('/push/events');
 

@@ -9,22 +9,24 @@ import { causes } from './consoleErrors';
 import type { Page } from '@playwright/test';
 
 import {
-  HOME_READY_SWITCH,
-  PRESS_LOCK_MS,
+  controlRequest,
   e2e,
+  HOME_READY_SWITCH,
   isPushStream,
+  listedDriver,
   plantFault,
+  PRESS_LOCK_MS,
   pressButton as press,
   releaseHeld,
   resetServer,
   serverFetch,
   serverRequests,
   signInToHome,
+  type RecordedRequest,
   waitForHeld,
   waitForHome,
   waitForSignIn,
   waitForText,
-  type RecordedRequest,
 } from './helpers';
 import { accessToken, requestsTo } from './hostile';
 import { DEMO_DRIVERS } from '../server/index';
@@ -47,20 +49,10 @@ type Listed = {
   device: { device_id: string; has_push_token: boolean; stream_open: boolean } | null;
 };
 
-const control = (path: string, body?: unknown) =>
-  serverFetch(`${e2e.serverUrl}__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Orvi-Control-Token': e2e.controlToken },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const control = controlRequest;
 
 /** The driver as the development server lists him. */
-async function listed(who: { msisdn: string } = driver): Promise<Listed> {
-  const { data } = (await (await control('drivers')).json()) as { data: { drivers: Listed[] } };
-  const found = data.drivers.find((d) => d.env === 'production' && d.msisdn === who.msisdn);
-  assert.ok(found, 'the driver is listed');
-  return found;
-}
+const listed = (who: { msisdn: string } = driver) => listedDriver<Listed>(who.msisdn);
 
 /** Sends a notification to every ready driver; answers how many devices it reached. */
 async function sendToReadyDrivers(): Promise<number> {
